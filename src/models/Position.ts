@@ -1,0 +1,5 @@
+/** A device position: latitude and longitude in degrees. */
+export interface Position {
+  readonly lat: number;
+  readonly lng: number;
+}

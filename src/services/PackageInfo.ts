@@ -1,0 +1,4 @@
+/** The app's own package information. */
+export interface PackageInfo {
+  versionName(): Promise<string>;
+}

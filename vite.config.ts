@@ -1,0 +1,14 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { loadDeployment } from './deployment/loadDeployment';
+
+export default defineConfig(async () => {
+  const deployment = await loadDeployment();
+  return {
+    plugins: [react()],
+    define: { __ZELVO_DEPLOYMENT__: JSON.stringify(deployment) },
+    server: { host: '127.0.0.1', strictPort: true },
+    preview: { host: '127.0.0.1', strictPort: true },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});
