@@ -1,9 +1,11 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { EmulatorHosts } from '../../src/app/DeploymentConfig';
+import { startAuth } from './authEmulator';
+import { startFirestore } from './firestoreEmulator';
 import { freePort } from './freePort';
-import { answers, type Started, startProcess } from './processes';
-import { FIRESTORE_EMULATOR_PATH, missingBackendTools } from './tools';
+import type { Started } from './processes';
+import { missingBackendTools } from './tools';
 
 export const PROJECT_ID = 'demo-zelvo';
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -49,7 +51,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     await Promise.all(started.reverse().map((process) => process.stop()));
   };
   try {
-    const results = await Promise.allSettled([startFirestore(hosts, rulesFile, options), startAuth(hosts, options)]);
+    const results = await Promise.allSettled([
+      startFirestore(hosts, PROJECT_ID, rulesFile, options),
+      startAuth(hosts, PROJECT_ID, ROOT, options),
+    ]);
     for (const result of results) if (result.status === 'fulfilled') started.push(result.value);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
   } catch (error) {
@@ -79,71 +84,4 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     },
     stop: stopAll,
   };
-}
-
-async function startFirestore(hosts: EmulatorHosts, rulesFile: string, options: LocalBackendOptions) {
-  const args = [
-    '--host',
-    hosts.host,
-    '--port',
-    String(hosts.firestorePort),
-    '--project_id',
-    PROJECT_ID,
-    '--single_project_mode',
-    '--rules',
-    rulesFile,
-  ];
-  if (options.dataDir) {
-    const exportDir = join(options.dataDir, 'firestore');
-    mkdirSync(exportDir, { recursive: true });
-    const metadata = join(exportDir, 'firestore_export.overall_export_metadata');
-    if (existsOrFalse(metadata)) args.push('--seed_from_export', metadata);
-    args.push('--export-on-exit', exportDir, '--export-name', 'firestore_export');
-  }
-  return startProcess({
-    name: 'Firestore emulator',
-    command: FIRESTORE_EMULATOR_PATH,
-    args,
-    logFile: join(options.logDir, 'firestore.log'),
-    ready: () => answers(`http://${hosts.host}:${hosts.firestorePort}/`),
-  });
-}
-
-async function startAuth(hosts: EmulatorHosts, options: LocalBackendOptions) {
-  const configDir = join(options.logDir, `auth-${hosts.authPort}`);
-  mkdirSync(configDir, { recursive: true });
-  const config = {
-    emulators: {
-      auth: { host: hosts.host, port: hosts.authPort },
-      hub: { host: hosts.host, port: await freePort(hosts.host) },
-      logging: { host: hosts.host, port: await freePort(hosts.host) },
-      ui: { enabled: false },
-    },
-  };
-  const configFile = join(configDir, 'firebase.json');
-  writeFileSync(configFile, JSON.stringify(config, null, 2));
-  const args = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configFile];
-  if (options.dataDir) {
-    const authDir = join(options.dataDir, 'auth');
-    mkdirSync(authDir, { recursive: true });
-    if (existsOrFalse(join(authDir, 'firebase-export-metadata.json'))) args.push('--import', authDir);
-    args.push('--export-on-exit', authDir);
-  }
-  return startProcess({
-    name: 'Authentication emulator',
-    command: join(ROOT, 'node_modules/.bin/firebase'),
-    args,
-    cwd: configDir,
-    logFile: join(options.logDir, 'auth.log'),
-    ready: () => answers(`http://${hosts.host}:${hosts.authPort}/`),
-  });
-}
-
-function existsOrFalse(file: string): boolean {
-  try {
-    readFileSync(file);
-    return true;
-  } catch {
-    return false;
-  }
 }

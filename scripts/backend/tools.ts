@@ -21,7 +21,8 @@ export function missingBackendTools(): string[] {
       `Firestore emulator not found at ${FIRESTORE_EMULATOR_PATH}: install the Debian package google-cloud-cli-firestore-emulator (or set ZELVO_FIRESTORE_EMULATOR to its cloud_firestore_emulator launcher)`,
     );
   }
-  if (!onPath('java')) missing.push('Java not found on PATH: the Firestore emulator needs it (apt-get install -y default-jre-headless)');
+  if (!onPath('java'))
+    missing.push('Java not found on PATH: the Firestore emulator needs it (apt-get install -y default-jre-headless)');
   return missing;
 }
 
@@ -32,4 +33,5 @@ export function chromiumPath(): string | undefined {
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
 }
 
-export const CHROMIUM_MISSING = 'Chromium not found on PATH: apt-get install -y chromium (or set ZELVO_CHROMIUM to a Chromium binary)';
+export const CHROMIUM_MISSING =
+  'Chromium not found on PATH: apt-get install -y chromium (or set ZELVO_CHROMIUM to a Chromium binary)';

@@ -1,0 +1,56 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { loadDeployment } from './deployment/loadDeployment';
+
+export default defineConfig(async () => {
+  const deployment = await loadDeployment();
+  const define = { __ZELVO_DEPLOYMENT__: JSON.stringify(deployment) };
+  return {
+    plugins: [react()],
+    define,
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            setupFiles: ['tests/support/domSetup.ts'],
+            server: {
+              deps: { inline: ['@material/material-color-utilities', '@ionic/react', '@ionic/core', 'ionicons'] },
+            },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'emulator',
+            environment: 'node',
+            include: ['tests/emulator/**/*.test.ts'],
+            globalSetup: ['tests/support/emulatorGlobalSetup.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
+            fileParallelism: false,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['tests/e2e/**/*.test.ts'],
+            globalSetup: ['tests/support/e2eGlobalSetup.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+            fileParallelism: false,
+          },
+        },
+      ],
+    },
+  };
+});
