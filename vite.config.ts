@@ -1,12 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { loadDeployment } from './deployment/loadDeployment';
+import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig(async () => {
   const deployment = await loadDeployment();
   return {
     plugins: [react()],
-    define: { __ZELVO_DEPLOYMENT__: JSON.stringify(deployment) },
+    define: {
+      __ZELVO_DEPLOYMENT__: JSON.stringify(deployment),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: { target: 'es2022', sourcemap: true },
