@@ -10,6 +10,7 @@ export default defineConfig(async () => {
     plugins: [react()],
     define,
     test: {
+      reporters: ['default', './tests/support/summaryReporter.ts'],
       projects: [
         {
           extends: true,
