@@ -1,0 +1,69 @@
+import type { Fields } from '../src/models/DocumentData';
+import { spotFromDocument } from '../src/models/Spot';
+import type { Figure, Section } from './lib/figures';
+import { citySpots, spotFields } from './lib/spotFixtures';
+import { type Spread, timeSync } from './lib/stats';
+
+export const SIZES = [1_000, 10_000, 100_000] as const;
+/** The size the budget is set for. */
+const BUDGET_SIZE = 10_000;
+const BUDGET_MS = 15;
+
+function runsFor(size: number): number {
+  return size >= 100_000 ? 7 : size >= 10_000 ? 21 : 41;
+}
+
+/** One figure per size: the median at the budget size is judged, every size reports µs per item. */
+function scaleFigures(label: string, spreads: ReadonlyMap<number, Spread>): Figure[] {
+  const figures: Figure[] = [];
+  for (const [size, spread] of spreads) {
+    figures.push({
+      name: `${label}, ${size.toLocaleString('en')} spots`,
+      unit: 'ms',
+      measured: spread.median,
+      ...(size === BUDGET_SIZE ? { budget: BUDGET_MS } : {}),
+      spread,
+      note: `${((spread.median * 1_000) / size).toFixed(3)} µs per spot`,
+    });
+  }
+  return figures;
+}
+
+/** Growth from the smallest to the largest size, per item: near 1 means linear. */
+export function growthNote(label: string, spreads: ReadonlyMap<number, Spread>): string {
+  const perItem = [...spreads].map(([size, spread]) => ({ size, us: (spread.median * 1_000) / size }));
+  const first = perItem[0];
+  const last = perItem[perItem.length - 1];
+  if (!first || !last) return `${label}: no sizes`;
+  const steps = perItem.map(({ size, us }) => `${size.toLocaleString('en')}: ${us.toFixed(3)} µs`).join(', ');
+  return `${label} per spot — ${steps}; per-spot cost ×${(last.us / first.us).toFixed(2)} from ${first.size.toLocaleString('en')} to ${last.size.toLocaleString('en')} (1.00 = linear)`;
+}
+
+function convertAll(documents: readonly { id: string; fields: Fields }[]): number {
+  let count = 0;
+  for (const document of documents) {
+    spotFromDocument(document.id, document.fields);
+    count++;
+  }
+  return count;
+}
+
+/** Converting a busy city's documents into Spots, in plain Node. */
+export async function busyCityConversion(): Promise<Section> {
+  const now = Date.now();
+  const conversion = new Map<number, Spread>();
+  for (const size of SIZES) {
+    const documents = citySpots(size, now).map((seed) => ({ id: seed.id, fields: spotFields(seed) }));
+    conversion.set(
+      size,
+      timeSync(() => {
+        convertAll(documents);
+      }, runsFor(size)),
+    );
+  }
+  return {
+    title: 'Busy city: spots from documents (Node, in process)',
+    figures: scaleFigures('spotFromDocument over the list', conversion),
+    notes: [growthNote('spotFromDocument', conversion)],
+  };
+}
