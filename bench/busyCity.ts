@@ -1,5 +1,6 @@
 import type { Fields } from '../src/models/DocumentData';
-import { spotFromDocument } from '../src/models/Spot';
+import { type Spot, spotFromDocument } from '../src/models/Spot';
+import { spotMarkers } from '../src/screens/map/spotMarkers';
 import type { Figure, Section } from './lib/figures';
 import { citySpots, spotFields } from './lib/spotFixtures';
 import { type Spread, timeSync } from './lib/stats';
@@ -65,5 +66,32 @@ export async function busyCityConversion(): Promise<Section> {
     title: 'Busy city: spots from documents (Node, in process)',
     figures: scaleFigures('spotFromDocument over the list', conversion),
     notes: [growthNote('spotFromDocument', conversion)],
+  };
+}
+
+/** Building the map pins for a busy city's list, as the map screen does on every delivery. */
+export async function busyCityPins(): Promise<Section> {
+  const now = Date.now();
+  const pins = new Map<number, Spread>();
+  let opened = 0;
+  const openSheet = (_spot: Spot) => {
+    opened++;
+  };
+  for (const size of SIZES) {
+    const spots = citySpots(size, now).map((seed) => spotFromDocument(seed.id, spotFields(seed)));
+    const nowMicros = now * 1_000;
+    let built = 0;
+    pins.set(
+      size,
+      timeSync(() => {
+        built += spotMarkers(spots, openSheet, nowMicros).length;
+      }, runsFor(size)),
+    );
+    if (built === 0) throw new Error('spotMarkers built no pins');
+  }
+  return {
+    title: 'Busy city: pins from spots (Node, in process)',
+    figures: scaleFigures('spotMarkers over the list', pins),
+    notes: [growthNote('spotMarkers', pins), ...(opened > 0 ? ['a sheet was opened while building pins'] : [])],
   };
 }

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { busyCityConversion } from './busyCity';
+import { busyCityConversion, busyCityPins } from './busyCity';
 import { printSections, type Section, writeResults } from './lib/figures';
 
 const RESULTS = join(import.meta.dirname, 'results/latest.json');
@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const sections: Section[] = [];
   sections.push(await busyCityConversion());
+  sections.push(await busyCityPins());
   printSections(sections);
   writeResults(RESULTS, sections, {
     startedAt: new Date(started).toISOString(),
