@@ -1,21 +1,143 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { MissingToolError, ROOT } from '../scripts/backend/localBackend';
 import { busyCityConversion, busyCityPins } from './busyCity';
-import { printSections, type Section, writeResults } from './lib/figures';
+import { firstLoad } from './firstLoad';
+import type { WriteMode } from './floor/floorPage';
+import { buildApp } from './lib/appBuild';
+import { type Figure, printSections, type Section, writeResults } from './lib/figures';
+import { launchChromium, servePreview, startBackend } from './lib/localStack';
+import { seedSpots } from './lib/seedSpots';
+import { citySpots } from './lib/spotFixtures';
+import { type ManyPinsResult, manyPinsFigures, measureManyPins } from './manyPins';
+import { measureReportToPin, reportToPinFigures } from './reportToPin';
+import { buildFloorPage, measureFloor } from './sdkFloor';
+import { measureStart } from './startTime';
 
 const RESULTS = join(import.meta.dirname, 'results/latest.json');
+const REPORT_REPETITIONS = 20;
+const START_RUNS = 5;
+const START_PINS = 5;
+const PIN_SIZES = [1_000, 2_000, 10_000] as const;
+const JUDGED_PIN_SIZE = 2_000;
+
+/** The bare-SDK write that matches how the app's document store commits a batch. */
+function appWriteMode(): WriteMode {
+  const adapter = join(ROOT, 'src/services/firebase/FirestoreDocumentStore.ts');
+  return existsSync(adapter) && readFileSync(adapter, 'utf8').includes('runTransaction(') ? 'transaction' : 'batch';
+}
+
+async function section(title: string, body: () => Promise<Section | Figure[]>): Promise<Section> {
+  try {
+    const result = await body();
+    return Array.isArray(result) ? { title, figures: result } : result;
+  } catch (error) {
+    console.error(`${title} failed:`, error);
+    return {
+      title,
+      figures: [],
+      skipped: `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    };
+  }
+}
+
+async function browserSections(): Promise<Section[]> {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  try {
+    backend = await startBackend();
+  } catch (error) {
+    if (error instanceof MissingToolError) {
+      return [{ title: 'Browser benchmarks', figures: [], skipped: error.message }];
+    }
+    throw error;
+  }
+  const sections: Section[] = [];
+  let browser: Browser | undefined;
+  let closePreview: (() => Promise<void>) | undefined;
+  try {
+    browser = await launchChromium();
+    console.log('building the app and the floor page…');
+    const dist = await buildApp(backend.hosts);
+    await buildFloorPage();
+    const preview = await servePreview(dist);
+    closePreview = preview.close;
+    const appUrl = preview.url;
+    const chromium = browser;
+
+    sections.push(await section('First load of the login screen', () => firstLoad(chromium, appUrl, dist)));
+
+    const mode = appWriteMode();
+    sections.push(
+      await section(`Report to pin, against the bare-SDK floor (two Chromium pages, write-only ${mode})`, async () => {
+        await backend.clearFirestore();
+        const floors = await measureFloor(chromium, backend.hosts, REPORT_REPETITIONS, ['batch', 'transaction']);
+        const floor = floors.get(mode);
+        if (!floor) throw new Error('no floor measured');
+        await backend.clearFirestore();
+        const app = await measureReportToPin(chromium, appUrl, REPORT_REPETITIONS);
+        const other = mode === 'batch' ? floors.get('transaction') : floors.get('batch');
+        const figures = reportToPinFigures(app, floor, mode === 'batch' ? 'batch' : 'write-only transaction');
+        return {
+          title: `Report to pin (floor: the same ${mode} in two Chromium pages, no app)`,
+          figures,
+          notes: other
+            ? [
+                `the other write form, for reference: ${mode === 'batch' ? 'transaction' : 'batch'} median ${other.median.toFixed(1)} ms, p95 ${other.p95.toFixed(1)} ms`,
+              ]
+            : [],
+        };
+      }),
+    );
+
+    sections.push(
+      await section('Start under 4× CPU slowdown and a 1.6 Mbps / 150 ms network', async () => {
+        await backend.clearFirestore();
+        await seedSpots(backend.hosts, citySpots(START_PINS, Date.now(), 3 * 60_000, 3));
+        return measureStart(chromium, appUrl, START_PINS, START_RUNS);
+      }),
+    );
+
+    sections.push(
+      await section('Many pins on the keyless map (Chromium, no throttling)', async () => {
+        const results: ManyPinsResult[] = [];
+        for (const size of PIN_SIZES) {
+          results.push(await measureManyPins(chromium, appUrl, backend.hosts, () => backend.clearFirestore(), size));
+        }
+        const perPin = results.map((r) => `${r.size}: ${((r.drawMs * 1_000) / r.size).toFixed(0)} µs/pin`).join(', ');
+        return {
+          title: 'Many pins on the keyless map (Chromium, no throttling)',
+          figures: manyPinsFigures(results, JUDGED_PIN_SIZE),
+          notes: [
+            `drawing time per pin — ${perPin}`,
+            '100,000 pins are not drawn here: seeding and drawing them would take the run far past its time; the Node figures cover that size',
+          ],
+        };
+      }),
+    );
+  } finally {
+    await closePreview?.();
+    await browser?.close();
+    await backend.stop();
+  }
+  return sections;
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
   const sections: Section[] = [];
   sections.push(await busyCityConversion());
   sections.push(await busyCityPins());
+  sections.push(...(await browserSections()));
   printSections(sections);
   writeResults(RESULTS, sections, {
     startedAt: new Date(started).toISOString(),
     seconds: Math.round((Date.now() - started) / 1_000),
     node: process.version,
+    gzip: 'zlib level 9 over the built files',
+    floor: 'bare Firebase JS SDK in two Chromium pages (two contexts), same emulators',
   });
-  console.log(`\nResults written to ${RESULTS}`);
+  console.log(`\nResults written to ${RESULTS} after ${Math.round((Date.now() - started) / 1_000)} s`);
 }
 
 main().catch((error: unknown) => {

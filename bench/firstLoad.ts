@@ -1,0 +1,84 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { GOOGLE_BUTTON } from './lib/appPages';
+import type { Section } from './lib/figures';
+import { phoneContext } from './lib/localStack';
+
+const BUDGET_KB = 170;
+
+/** What must not be in the login screen's first load: each is loaded when first needed. */
+const DEFERRED: readonly { label: string; test: (source: string) => boolean }[] = [
+  { label: 'map screen', test: (source) => source.includes('src/screens/map/') },
+  { label: 'Leaflet', test: (source) => source.includes('node_modules/leaflet/') },
+  { label: 'profile screen', test: (source) => source.includes('src/screens/profile/') },
+  { label: 'about screen', test: (source) => source.includes('src/screens/about/') },
+  { label: 'Storage SDK', test: (source) => source.includes('node_modules/@firebase/storage/') },
+  { label: 'Messaging SDK', test: (source) => source.includes('node_modules/@firebase/messaging/') },
+];
+
+function sourcesOf(file: string): string[] {
+  const map = `${file}.map`;
+  if (!existsSync(map)) return [];
+  const parsed = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] };
+  return parsed.sources ?? [];
+}
+
+/**
+ * Loads the production build in Chromium until the login screen is interactive, gzip-sizes
+ * (zlib level 9) every JS and CSS file it fetched, and names the deferred parts among them.
+ */
+export async function firstLoad(browser: Browser, appUrl: string, dist: string): Promise<Section> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const fetched = new Set<string>();
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    const url = new URL(response.url());
+    if (
+      (type === 'script' || type === 'stylesheet' || /\.(m?js|css)$/.test(url.pathname)) &&
+      url.origin === new URL(appUrl).origin
+    ) {
+      fetched.add(url.pathname);
+    }
+  });
+  await page.goto(appUrl);
+  const button = page.getByRole('button', { name: GOOGLE_BUTTON });
+  await button.waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await context.close();
+
+  const rows: { path: string; raw: number; gzip: number; flags: string[] }[] = [];
+  for (const path of [...fetched].sort()) {
+    const file = join(dist, decodeURIComponent(path));
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
+    const sources = sourcesOf(file);
+    const flags = DEFERRED.filter(({ test }) => sources.some(test) || test(path)).map(({ label }) => label);
+    rows.push({ path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, flags });
+  }
+  const totalKb = rows.reduce((sum, row) => sum + row.gzip, 0) / 1024;
+  const flagged = rows.filter((row) => row.flags.length > 0);
+  return {
+    title: 'First load of the login screen (production build, gzip level 9)',
+    figures: [
+      {
+        name: 'JS + CSS fetched until the login screen is interactive',
+        unit: 'KB',
+        measured: totalKb,
+        budget: BUDGET_KB,
+        note: `${rows.length} files, ${(rows.reduce((sum, row) => sum + row.raw, 0) / 1024).toFixed(1)} KB before compression; sized with zlib level 9 from the built files (the preview server sends them uncompressed)`,
+      },
+    ],
+    notes: [
+      ...rows.map(
+        (row) =>
+          `${row.path}: ${(row.gzip / 1024).toFixed(1)} KB gzip (${(row.raw / 1024).toFixed(1)} KB)${row.flags.length ? `  ← holds ${row.flags.join(', ')}` : ''}`,
+      ),
+      flagged.length === 0
+        ? 'none of map screen, Leaflet, profile, about, Storage SDK, Messaging SDK is in the first load'
+        : `DEFERRED PARTS IN THE FIRST LOAD: ${[...new Set(flagged.flatMap((row) => row.flags))].join(', ')}`,
+    ],
+  };
+}
