@@ -104,7 +104,10 @@ describe.skipIf(noBrowser)('photo scaling in Chromium', () => {
     await page.evaluate(() => window.loadModule('/src/services/browser/BrowserImagePicker.ts'));
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick')]);
     expect(
-      await chooser.element().evaluate((input) => [input.getAttribute('accept'), input.getAttribute('capture')]),
+      await chooser.element().evaluate((node) => {
+        const input = node as HTMLInputElement;
+        return [input.getAttribute('accept'), input.getAttribute('capture')];
+      }),
     ).toEqual(['image/*', 'environment']);
     await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(encoded, 'base64') });
     await page.waitForFunction(() => (window as unknown as { picked?: unknown }).picked !== undefined);

@@ -31,7 +31,7 @@ export async function resizeImage(
     const data = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(0, limits.quality)) / 100),
     );
-    if (!data || data.type !== 'image/jpeg') throw new Error('the image could not be encoded as JPEG');
+    if (data?.type !== 'image/jpeg') throw new Error('the image could not be encoded as JPEG');
     return { data, width, height };
   } finally {
     bitmap.close();
