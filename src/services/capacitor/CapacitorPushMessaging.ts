@@ -5,6 +5,7 @@ import {
   APNS_TOKEN_NOT_SET,
   type AuthorizationStatus,
   type BackgroundMessageHandler,
+  type PermissionRequest,
   type PushMessage,
   type PushMessaging,
   PushMessagingError,
@@ -40,7 +41,8 @@ const APNS_TOKEN_MISSING = /\bAPNS\b.*\btoken\b.*\b(not set|specified)\b/i;
 export class CapacitorPushMessaging implements PushMessaging {
   constructor(private readonly messaging: MessagingApi = FirebaseMessaging) {}
 
-  async requestPermission(): Promise<{ readonly authorizationStatus: AuthorizationStatus }> {
+  /** The request's choices are fixed by the plugin; see the class comment. */
+  async requestPermission(_request: PermissionRequest): Promise<{ readonly authorizationStatus: AuthorizationStatus }> {
     const { receive } = await this.messaging.requestPermissions();
     return { authorizationStatus: AUTHORIZATION_STATUSES[receive] };
   }
