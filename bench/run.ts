@@ -57,35 +57,52 @@ async function browserSections(): Promise<Section[]> {
   let closePreview: (() => Promise<void>) | undefined;
   try {
     browser = await launchChromium();
-    console.log('building the app and the floor page…');
-    const dist = await buildApp(backend.hosts);
+    const chromium = browser;
+    const mode = appWriteMode();
     await buildFloorPage();
+    await backend.clearFirestore();
+    const floors = await measureFloor(chromium, backend.hosts, REPORT_REPETITIONS, ['batch', 'transaction']);
+    const floor = floors.get(mode);
+    const other = floors.get(mode === 'batch' ? 'transaction' : 'batch');
+    if (!floor || !other) throw new Error('no floor measured');
+    const floorLabel = mode === 'batch' ? 'batch' : 'write-only transaction';
+    const floorNote = `the other write form, for reference: ${mode === 'batch' ? 'write-only transaction' : 'batch'} median ${other.median.toFixed(1)} ms, p95 ${other.p95.toFixed(1)} ms`;
+
+    console.log('building the app…');
+    let dist: string;
+    try {
+      dist = await buildApp(backend.hosts);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      sections.push({
+        title: `Report to pin: the bare-SDK floor only (the app did not build)`,
+        figures: [
+          {
+            name: `floor: bare SDK ${floorLabel} → other page's listener (median)`,
+            unit: 'ms',
+            measured: floor.median,
+            spread: floor,
+          },
+        ],
+        notes: [floorNote],
+      });
+      sections.push({ title: 'App benchmarks in Chromium', figures: [], skipped: `the app did not build: ${reason}` });
+      return sections;
+    }
     const preview = await servePreview(dist);
     closePreview = preview.close;
     const appUrl = preview.url;
-    const chromium = browser;
 
     sections.push(await section('First load of the login screen', () => firstLoad(chromium, appUrl, dist)));
 
-    const mode = appWriteMode();
     sections.push(
-      await section(`Report to pin, against the bare-SDK floor (two Chromium pages, write-only ${mode})`, async () => {
-        await backend.clearFirestore();
-        const floors = await measureFloor(chromium, backend.hosts, REPORT_REPETITIONS, ['batch', 'transaction']);
-        const floor = floors.get(mode);
-        if (!floor) throw new Error('no floor measured');
+      await section(`Report to pin (floor: the same ${floorLabel} in two Chromium pages, no app)`, async () => {
         await backend.clearFirestore();
         const app = await measureReportToPin(chromium, appUrl, REPORT_REPETITIONS);
-        const other = mode === 'batch' ? floors.get('transaction') : floors.get('batch');
-        const figures = reportToPinFigures(app, floor, mode === 'batch' ? 'batch' : 'write-only transaction');
         return {
-          title: `Report to pin (floor: the same ${mode} in two Chromium pages, no app)`,
-          figures,
-          notes: other
-            ? [
-                `the other write form, for reference: ${mode === 'batch' ? 'transaction' : 'batch'} median ${other.median.toFixed(1)} ms, p95 ${other.p95.toFixed(1)} ms`,
-              ]
-            : [],
+          title: `Report to pin (floor: the same ${floorLabel} in two Chromium pages, no app)`,
+          figures: reportToPinFigures(app, floor, floorLabel),
+          notes: [floorNote],
         };
       }),
     );
