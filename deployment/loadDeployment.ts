@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import type { DeploymentConfig, EmulatorHosts } from '../src/app/DeploymentConfig';
 
 const NAME = /^[a-z0-9-]+$/;
@@ -15,7 +16,8 @@ export async function loadDeployment(env: NodeJS.ProcessEnv = process.env): Prom
   if (!NAME.test(name)) throw new Error(`ZELVO_DEPLOYMENT must be a plain name, got "${name}"`);
   const file = resolve(import.meta.dirname, `${name}.ts`);
   if (!existsSync(file)) throw new Error(`No deployment file ${file}`);
-  const loaded = (await import(pathToFileURL(file).href)) as { default: DeploymentConfig };
+  // Deployment files are TypeScript; Node runs them through tsx wherever this is loaded from.
+  const loaded = (await tsImport(pathToFileURL(file).href, import.meta.url)) as { default: DeploymentConfig };
   let config = loaded.default;
   if (env.ZELVO_EMULATORS) {
     if (!config.emulators) throw new Error(`Deployment "${name}" does not use emulators`);
