@@ -14,7 +14,11 @@ export default defineConfig(async () => {
       projects: [
         {
           extends: true,
-          test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts'],
+          },
         },
         {
           extends: true,

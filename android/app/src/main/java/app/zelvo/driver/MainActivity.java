@@ -1,0 +1,5 @@
+package app.zelvo.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
