@@ -5,10 +5,18 @@ import { BrowserLinkOpener } from '../services/browser/BrowserLinkOpener';
 import { BrowserLocationPlatform } from '../services/browser/BrowserLocationPlatform';
 import { GisGoogleAccountClient } from '../services/browser/GisGoogleAccountClient';
 import { StaticPackageInfo } from '../services/browser/StaticPackageInfo';
+import { CapacitorGoogleAccountClient } from '../services/capacitor/CapacitorGoogleAccountClient';
+import { CapacitorImagePicker } from '../services/capacitor/CapacitorImagePicker';
+import { CapacitorLinkOpener } from '../services/capacitor/CapacitorLinkOpener';
+import { CapacitorLocationPlatform } from '../services/capacitor/CapacitorLocationPlatform';
+import { CapacitorPackageInfo } from '../services/capacitor/CapacitorPackageInfo';
+import { CapacitorPushMessaging } from '../services/capacitor/CapacitorPushMessaging';
+import { NativeAppleFlow } from '../services/capacitor/NativeAppleFlow';
 import type { AppleFlow } from '../services/firebase/AppleFlow';
 import { ApplePopupFlow } from '../services/firebase/ApplePopupFlow';
 import { FirebaseIdentityService } from '../services/firebase/FirebaseIdentityService';
 import { FirebaseObjectStorage } from '../services/firebase/FirebaseObjectStorage';
+import { FirebasePushMessaging } from '../services/firebase/FirebasePushMessaging';
 import { FirestoreDocumentStore } from '../services/firebase/FirestoreDocumentStore';
 import { backendAuth, backendFirestore } from '../services/firebase/firebaseApp';
 import type { GoogleAccountClient } from '../services/GoogleAccountClient';
@@ -23,7 +31,6 @@ import type { PushMessaging } from '../services/PushMessaging';
 import { appVersion } from './appVersion';
 import type { Backend } from './Backend';
 import type { DeploymentConfig } from './DeploymentConfig';
-import { deferredPushMessaging } from './deferredPushMessaging';
 import { lazyMapView } from './lazyMapView';
 
 /** The adapters that differ between the emulators, the cloud on the web, and a phone. */
@@ -69,39 +76,42 @@ export function composeBackend(
 }
 
 function platformAdapters(app: FirebaseApp, deployment: DeploymentConfig, platform: Platform): PlatformAdapters {
-  if (platform.native) return nativeAdapters(app, deployment);
-  const browser = {
-    imagePicker: new BrowserImagePicker(),
-    locationPlatform: new BrowserLocationPlatform(),
-    links: new BrowserLinkOpener(),
-    packageInfo: new StaticPackageInfo(appVersion),
-  };
+  const device = platform.native
+    ? {
+        imagePicker: new CapacitorImagePicker(),
+        locationPlatform: new CapacitorLocationPlatform(),
+        links: new CapacitorLinkOpener(),
+        packageInfo: new CapacitorPackageInfo(),
+      }
+    : {
+        imagePicker: new BrowserImagePicker(),
+        locationPlatform: new BrowserLocationPlatform(),
+        links: new BrowserLinkOpener(),
+        packageInfo: new StaticPackageInfo(appVersion),
+      };
   if (deployment.emulators) {
+    // The emulators take unsigned test identities from a local chooser, and have no push service.
     return {
-      ...browser,
+      ...device,
       googleAccounts: new LocalGoogleAccountClient(),
       appleFlow: new LocalAppleFlow(),
       push: new LocalPushMessaging(),
     };
   }
+  if (platform.native) {
+    return {
+      ...device,
+      googleAccounts: new CapacitorGoogleAccountClient(),
+      appleFlow: new NativeAppleFlow(),
+      push: new CapacitorPushMessaging(),
+    };
+  }
   return {
-    ...browser,
+    ...device,
     googleAccounts: new GisGoogleAccountClient(deployment.googleWebClientId ?? ''),
     appleFlow: new ApplePopupFlow(),
-    push: deferredPushMessaging(async () => {
-      const { FirebasePushMessaging } = await import('../services/firebase/FirebasePushMessaging');
-      return new FirebasePushMessaging(app, deployment.vapidKey);
-    }),
+    push: new FirebasePushMessaging(app, deployment.vapidKey),
   };
-}
-
-/**
- * NATIVE ADAPTERS, still to come: the phone builds get their Google and Apple sign-in,
- * push messaging, camera, geolocation, link and version adapters from
- * src/services/capacitor/. Until those exist this is the one place to wire them in.
- */
-function nativeAdapters(_app: FirebaseApp, _deployment: DeploymentConfig): PlatformAdapters {
-  throw new Error('Zelvo has no phone adapters yet: build the web app, or wire src/services/capacitor/ here');
 }
 
 function mapView(googleMapsApiKey: string | undefined) {
