@@ -5,9 +5,11 @@ import { startAuth } from './authEmulator';
 import { startFirestore } from './firestoreEmulator';
 import { freePort } from './freePort';
 import type { Started } from './processes';
+import { type StorageEmulator, startStorageEmulator } from './storageEmulator';
 import { missingBackendTools } from './tools';
 
 export const PROJECT_ID = 'demo-zelvo';
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
 export const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface LocalBackendOptions {
@@ -18,11 +20,15 @@ export interface LocalBackendOptions {
   /** Where the emulators' logs go. */
   readonly logDir: string;
   readonly rulesFile?: string;
+  /** The bucket the object-storage stand-in serves; the local deployment's by default. */
+  readonly storageBucket?: string;
 }
 
 export interface LocalBackend {
   readonly hosts: EmulatorHosts;
   readonly projectId: string;
+  /** The bucket the object-storage stand-in serves. */
+  readonly storageBucket: string;
   /** Removes every Firestore document. */
   clearFirestore(): Promise<void>;
   /** Replaces the Firestore rules in force. */
@@ -33,7 +39,7 @@ export interface LocalBackend {
 
 export class MissingToolError extends Error {}
 
-/** Starts the Authentication and Firestore emulators on loopback. */
+/** Starts the Authentication and Firestore emulators and the object-storage stand-in on loopback. */
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const missing = missingBackendTools();
   if (missing.length > 0) throw new MissingToolError(missing.join('\n'));
@@ -47,8 +53,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   };
   const rulesFile = options.rulesFile ?? join(ROOT, 'firestore.rules');
   const started: Started[] = [];
+  const storageBucket = options.storageBucket ?? STORAGE_BUCKET;
+  let storage: StorageEmulator | undefined;
   const stopAll = async () => {
-    await Promise.all(started.reverse().map((process) => process.stop()));
+    await Promise.all([...started.reverse().map((process) => process.stop()), storage?.stop()]);
   };
   try {
     const results = await Promise.allSettled([
@@ -57,6 +65,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     ]);
     for (const result of results) if (result.status === 'fulfilled') started.push(result.value);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
+    storage = await startStorageEmulator({
+      host,
+      port: hosts.storagePort,
+      projectId: PROJECT_ID,
+      bucket: storageBucket,
+      ...(options.dataDir ? { dataDir: join(options.dataDir, 'storage') } : {}),
+    });
   } catch (error) {
     await stopAll();
     throw error;
@@ -65,6 +80,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   return {
     hosts,
     projectId: PROJECT_ID,
+    storageBucket,
     async clearFirestore() {
       const url = `${firestoreBase}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
       for (let attempt = 0; ; attempt++) {
