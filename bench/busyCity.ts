@@ -1,9 +1,12 @@
 import type { Fields } from '../src/models/DocumentData';
 import { type Spot, spotFromDocument } from '../src/models/Spot';
 import { spotMarkers } from '../src/screens/map/spotMarkers';
+import type { IdentityService } from '../src/services/IdentityService';
+import { InMemoryDocumentStore } from '../src/services/memory/InMemoryDocumentStore';
+import { SpotService } from '../src/services/SpotService';
 import type { Figure, Section } from './lib/figures';
 import { citySpots, spotFields } from './lib/spotFixtures';
-import { type Spread, timeSync } from './lib/stats';
+import { type Spread, timeAsync, timeSync } from './lib/stats';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
 /** The size the budget is set for. */
@@ -62,10 +65,45 @@ export async function busyCityConversion(): Promise<Section> {
       }, runsFor(size)),
     );
   }
+  const streamed = new Map<number, Spread>();
+  const nobody = { signedInUser: () => null } as unknown as IdentityService;
+  for (const size of SIZES) {
+    const store = new InMemoryDocumentStore(() => now * 1_000);
+    for (const seed of citySpots(size, now))
+      await store.setDocument(store.document('spots', seed.id), spotFields(seed));
+    const service = new SpotService(store, nobody, () => now * 1_000);
+    streamed.set(
+      size,
+      await timeAsync(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            let stop: (() => void) | undefined;
+            let done = false;
+            stop = service.watchActiveSpots().subscribe({
+              next: (spots) => {
+                if (spots.length !== size) reject(new Error(`listed ${spots.length} of ${size} spots`));
+                done = true;
+                stop?.();
+                resolve();
+              },
+              error: reject,
+            });
+            if (done) stop();
+          }),
+        runsFor(size),
+      ),
+    );
+  }
   return {
     title: 'Busy city: spots from documents (Node, in process)',
-    figures: scaleFigures('spotFromDocument over the list', conversion),
-    notes: [growthNote('spotFromDocument', conversion)],
+    figures: [
+      ...scaleFigures('spotFromDocument over the list', conversion),
+      ...scaleFigures('SpotService first list from the in-memory store', streamed),
+    ],
+    notes: [
+      growthNote('spotFromDocument', conversion),
+      growthNote('SpotService first list (query, order and conversion)', streamed),
+    ],
   };
 }
 

@@ -18,11 +18,26 @@ const DEFERRED: readonly { label: string; test: (source: string) => boolean }[] 
   { label: 'Messaging SDK', test: (source) => source.includes('node_modules/@firebase/messaging/') },
 ];
 
-function sourcesOf(file: string): string[] {
+function sourceMap(file: string): { sources: string[]; sourcesContent: (string | null)[] } {
   const map = `${file}.map`;
-  if (!existsSync(map)) return [];
-  const parsed = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] };
-  return parsed.sources ?? [];
+  if (!existsSync(map)) return { sources: [], sourcesContent: [] };
+  const parsed = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[]; sourcesContent?: (string | null)[] };
+  return { sources: parsed.sources ?? [], sourcesContent: parsed.sourcesContent ?? [] };
+}
+
+/** The package (or source folder) a mapped source belongs to. */
+function owner(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0)
+    return (
+      source
+        .replace(/^(\.\.\/)+/, '')
+        .split('/')
+        .slice(0, -1)
+        .join('/') || source
+    );
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? source);
 }
 
 /**
@@ -50,11 +65,16 @@ export async function firstLoad(browser: Browser, appUrl: string, dist: string):
   await context.close();
 
   const rows: { path: string; raw: number; gzip: number; flags: string[] }[] = [];
+  const contributors = new Map<string, number>();
   for (const path of [...fetched].sort()) {
     const file = join(dist, decodeURIComponent(path));
     if (!existsSync(file)) continue;
     const bytes = readFileSync(file);
-    const sources = sourcesOf(file);
+    const { sources, sourcesContent } = sourceMap(file);
+    sources.forEach((source, index) => {
+      const key = owner(source);
+      contributors.set(key, (contributors.get(key) ?? 0) + (sourcesContent[index]?.length ?? 0));
+    });
     const flags = DEFERRED.filter(({ test }) => sources.some(test) || test(path)).map(({ label }) => label);
     rows.push({ path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, flags });
   }
@@ -76,6 +96,11 @@ export async function firstLoad(browser: Browser, appUrl: string, dist: string):
         (row) =>
           `${row.path}: ${(row.gzip / 1024).toFixed(1)} KB gzip (${(row.raw / 1024).toFixed(1)} KB)${row.flags.length ? `  ← holds ${row.flags.join(', ')}` : ''}`,
       ),
+      `largest parts by source size before minification: ${[...contributors]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([name, size]) => `${name} ${(size / 1024).toFixed(0)} KB`)
+        .join(', ')}`,
       flagged.length === 0
         ? 'none of map screen, Leaflet, profile, about, Storage SDK, Messaging SDK is in the first load'
         : `DEFERRED PARTS IN THE FIRST LOAD: ${[...new Set(flagged.flatMap((row) => row.flags))].join(', ')}`,

@@ -62,7 +62,18 @@ export async function measureManyPins(
   // Let the frame after the last pin finish before the draw phase is closed.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))));
   const clickAt = await page.evaluate(() => performance.now());
-  await page.locator(PIN_SELECTOR).last().click({ force: true });
+  // Click the middle of a pin that lies inside the viewport; whichever pin is on top there opens.
+  const target = await page.evaluate((selector) => {
+    for (const pin of document.querySelectorAll(selector)) {
+      const box = pin.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x > 20 && y > 120 && x < window.innerWidth - 20 && y < window.innerHeight - 200) return { x, y };
+    }
+    return null;
+  }, PIN_SELECTOR);
+  if (!target) throw new Error('no pin inside the viewport');
+  await page.mouse.click(target.x, target.y);
   await page.getByRole('button', { name: DIRECTIONS_BUTTON }).waitFor({ timeout: 30_000 });
   const sheetAt = await page.evaluate(() => performance.now());
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));

@@ -26,9 +26,12 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context with the location granted at the centre of Madrid. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A phone-sized context with the location granted at the centre of Madrid. tsx compiles the
+ * functions handed to the page with a `__name` helper, which the page gets as a no-op first.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -37,6 +40,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     permissions: ['geolocation'],
     geolocation: MADRID,
   });
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  return context;
 }
 
 /** Serves a built folder with Vite's preview server on a free loopback port. */
