@@ -36,7 +36,14 @@ export class LocalAppleFlow implements AppleFlow {
   }
 }
 
-/** The emulator's unsigned Apple ID token; like Apple's own, it carries no name. */
+/**
+ * The emulator's unsigned Apple ID token. A name, when one was typed, stands for the name
+ * Apple hands over on a first sign-in; without one the identity has no display name.
+ */
 export function appleTestToken(account: LocalAccount): string {
-  return JSON.stringify({ sub: localAccountSub(account), email: account.email });
+  return JSON.stringify({
+    sub: localAccountSub(account),
+    email: account.email,
+    ...(account.name ? { name: account.name } : {}),
+  });
 }
