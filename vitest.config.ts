@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import { loadDeployment } from './deployment/loadDeployment';
 import pkg from './package.json' with { type: 'json' };
 
-export default defineConfig(async () => {
+export default defineConfig(async (): Promise<ViteUserConfig> => {
   const deployment = await loadDeployment();
   const define = { __ZELVO_DEPLOYMENT__: JSON.stringify(deployment), __APP_VERSION__: JSON.stringify(pkg.version) };
   return {

@@ -19,7 +19,9 @@ export function useWatch<T>(provider: StreamProvider<T>): LoadState<T> {
 
 /** Whether the calling screen is still shown; checked after every asynchronous step. */
 export function useMounted(): () => boolean {
-  const mounted = useRef(false);
+  // True from the first render: effects of children run before this one, and they may
+  // already start work that checks it.
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
