@@ -4,6 +4,7 @@ import type { IdentityUser } from '../models/IdentityUser';
 import { dataState, loading } from '../models/LoadState';
 import type { Stream, StreamObserver } from '../models/Stream';
 import { Timestamp } from '../models/Timestamp';
+import type { ServiceProvider } from '../screens/scope/providers';
 import {
   activeSpotsProvider,
   authServiceProvider,
@@ -84,13 +85,14 @@ const bea: IdentityUser = { uid: 'bea', providerIds: new Set(['apple.com']) };
 describe('AppScope', () => {
   it('makes each service once, on first use, and gives the same instance every time', () => {
     const scope = new AppScope(fakeBackend().backend);
-    for (const provider of [
+    const all: ServiceProvider<unknown>[] = [
       authServiceProvider,
       notificationServiceProvider,
       locationServiceProvider,
       spotServiceProvider,
       storageServiceProvider,
-    ]) {
+    ];
+    for (const provider of all) {
       const first = scope.read(provider);
       expect(first).toBeTruthy();
       expect(scope.read(provider)).toBe(first);
@@ -135,12 +137,13 @@ describe('AppScope', () => {
     const scope = new AppScope(backend);
     scope.state(userProfileProvider);
     signedIn.next(ana);
-    const services = [authServiceProvider, spotServiceProvider, storageServiceProvider].map((p) => scope.read(p));
+    const kept: ServiceProvider<unknown>[] = [authServiceProvider, spotServiceProvider, storageServiceProvider];
+    const services = kept.map((p) => scope.read(p));
     signedIn.next(null);
     signedIn.next(bea);
     userDoc('bea').next(profileDoc('bea', { displayName: 'Bea', karma: 1 }));
     expect(scope.state(userProfileProvider)).toEqual(dataState({ displayName: 'Bea', email: '', karma: 1 }));
-    const again = [authServiceProvider, spotServiceProvider, storageServiceProvider].map((p) => scope.read(p));
+    const again = kept.map((p) => scope.read(p));
     again.forEach((service, index) => {
       expect(service).toBe(services[index]);
     });
