@@ -36,10 +36,10 @@ export class Recorder<T> implements StreamObserver<T> {
     }
   }
 
-  /** Resolves with the first error. */
-  async failure(): Promise<unknown> {
-    while (this.errors.length === 0) await new Promise<void>((wake) => this.waiters.push(wake));
-    return this.errors[0];
+  /** Resolves with the first error from index `from` on. */
+  async failure(from = 0): Promise<unknown> {
+    while (this.errors.length <= from) await new Promise<void>((wake) => this.waiters.push(wake));
+    return this.errors[from];
   }
 
   private wake(): void {
@@ -115,7 +115,7 @@ export function documentStoreContract(name: string, factory: StoreFactory, skip 
           { s: 'plaza ñ 🎉', int: 40, real: -3.7038, yes: true, no: false, none: null },
         ],
         ['time stamps at microsecond precision', { a: new Timestamp(1, 999_999_000), b: new Timestamp(-5, 1_000) }],
-        ['lists and maps', { list: [1, 'two', [3]], map: { inner: { at: new Timestamp(7, 8_000) } } }],
+        ['lists and maps', { list: [1, 'two', { three: 3 }], map: { inner: { at: new Timestamp(7, 8_000) } } }],
       ])('keeps %s as written', async (_case, fields) => {
         const store = await factory.make();
         const ref = store.document('users', 'values');
