@@ -19,6 +19,8 @@ export function TermsScreen(props: { readonly isOpen: boolean; readonly onClose:
       breakpoints={[...TERMS_BREAKPOINTS]}
       initialBreakpoint={TERMS_INITIAL_BREAKPOINT}
       handle
+      // The footer stays on screen at every height; the terms scroll inside the visible part.
+      expandToScroll={false}
       onIonBreakpointDidChange={(event) => {
         if (event.detail.breakpoint <= CLOSING_BREAKPOINT) props.onClose();
       }}
