@@ -69,8 +69,10 @@ export async function busyCityConversion(): Promise<Section> {
   const nobody = { signedInUser: () => null } as unknown as IdentityService;
   for (const size of SIZES) {
     const store = new InMemoryDocumentStore(() => now * 1_000);
-    for (const seed of citySpots(size, now))
-      await store.setDocument(store.document('spots', seed.id), spotFields(seed));
+    // One batch: the in-memory store copies its collection on every separate write.
+    const batch = store.newBatch();
+    for (const seed of citySpots(size, now)) batch.set(store.document('spots', seed.id), spotFields(seed));
+    await batch.commit();
     const service = new SpotService(store, nobody, () => now * 1_000);
     streamed.set(
       size,
@@ -103,6 +105,7 @@ export async function busyCityConversion(): Promise<Section> {
     notes: [
       growthNote('spotFromDocument', conversion),
       growthNote('SpotService first list (query, order and conversion)', streamed),
+      'the SpotService figure includes the in-memory store answering the query (filter and an n log n sort), which Firestore does on the server',
     ],
   };
 }
