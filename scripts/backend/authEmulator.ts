@@ -4,7 +4,11 @@ import type { EmulatorHosts } from '../../src/app/DeploymentConfig';
 import { freePort } from './freePort';
 import { answers, startProcess } from './processes';
 
-/** Starts the Authentication emulator (firebase-tools); with a data folder accounts survive restarts. */
+/**
+ * Starts the Authentication emulator (firebase-tools); with a data folder accounts survive
+ * restarts. It takes about 10 s to be ready: the CLI compiles the validators of its whole
+ * REST API at start-up, and no setting skips that.
+ */
 export async function startAuth(
   hosts: EmulatorHosts,
   projectId: string,
@@ -35,6 +39,10 @@ export async function startAuth(
     command: join(root, 'node_modules/.bin/firebase'),
     args,
     cwd: configDir,
+    // The CLI finds "its" running emulators through a locator file per project in the temporary
+    // folder; an export on exit goes to whichever instance wrote it last. A folder of its own
+    // keeps every instance (npm start, each test run) to its own data.
+    env: { ...process.env, TMPDIR: configDir },
     logFile: join(options.logDir, 'auth.log'),
     ready: () => answers(`http://${hosts.host}:${hosts.authPort}/`),
   });
