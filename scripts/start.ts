@@ -67,14 +67,10 @@ async function main(): Promise<void> {
     app = await startProcess({
       name: 'app server',
       command: join(ROOT, 'node_modules/.bin/vite'),
+      // Test runs in this folder may have a dev server of their own up; this one is not theirs.
       args: ['--port', String(APP_PORT), '--strictPort', '--bypass-lock'],
       cwd: ROOT,
-      env: {
-        ...process.env,
-        ZELVO_EMULATORS: JSON.stringify(backend.hosts),
-        // The Vite config reads the TypeScript deployment file at run time.
-        NODE_OPTIONS: [process.env.NODE_OPTIONS, '--import tsx'].filter(Boolean).join(' '),
-      },
+      env: { ...process.env, ZELVO_EMULATORS: JSON.stringify(backend.hosts) },
       logFile: join(LOG_DIR, 'vite.log'),
       ready: () => answers(`http://127.0.0.1:${APP_PORT}/`),
     });
