@@ -7,6 +7,7 @@ export default defineConfig(async () => {
   const deployment = await loadDeployment();
   return {
     plugins: [react()],
+    cacheDir: process.env.ZELVO_VITE_CACHE ?? 'node_modules/.vite',
     define: {
       __ZELVO_DEPLOYMENT__: JSON.stringify(deployment),
       __APP_VERSION__: JSON.stringify(pkg.version),

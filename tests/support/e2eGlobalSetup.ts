@@ -42,9 +42,14 @@ export default async function setup(project: TestProject) {
   server = await startProcess({
     name: 'app dev server',
     command: join(ROOT, 'node_modules/.bin/vite'),
-    args: ['--port', String(port), '--strictPort'],
+    // Its own lock and dependency cache, so a dev server already running for `npm start` does not clash.
+    args: ['--port', String(port), '--strictPort', '--bypass-lock'],
     cwd: ROOT,
-    env: { ...process.env, ZELVO_EMULATORS: JSON.stringify(backend.hosts) },
+    env: {
+      ...process.env,
+      ZELVO_EMULATORS: JSON.stringify(backend.hosts),
+      ZELVO_VITE_CACHE: join(ROOT, '.local/vite-cache', project.name),
+    },
     logFile: join(logDir, 'vite.log'),
     ready: () => answers(`http://127.0.0.1:${port}/`),
   });

@@ -29,7 +29,9 @@ export function watchGrantedPosition(
       watchId ??= geolocation.watchPosition(
         ({ coords }) => onPosition({ lat: coords.latitude, lng: coords.longitude }),
         () => {},
-        { enableHighAccuracy: true },
+        // The dot does not need the high-accuracy fix; asking for it here would also hold up the
+        // one-off high-accuracy fixes a report takes while this watch runs.
+        { enableHighAccuracy: false },
       );
     } else if (watchId !== null) {
       geolocation.clearWatch(watchId);
