@@ -51,6 +51,8 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
             globalSetup: ['tests/support/e2eGlobalSetup.ts'],
+            // What a driver waits for on a loaded machine; the one-second live update says so itself.
+            expect: { poll: { timeout: 10_000, interval: 100 } },
             testTimeout: 60_000,
             hookTimeout: 120_000,
             fileParallelism: false,

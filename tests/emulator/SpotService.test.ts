@@ -26,8 +26,9 @@ import type { Spot } from '../../src/models/Spot';
 import { streamOf } from '../../src/models/Stream';
 import { type Micros, Timestamp as OurTimestamp } from '../../src/models/Timestamp';
 import type { DocumentStore } from '../../src/services/DocumentStore';
+import { backendFirestore } from '../../src/services/firebase/backendFirestore';
 import { FirestoreDocumentStore } from '../../src/services/firebase/FirestoreDocumentStore';
-import { backendAuth, backendFirestore } from '../../src/services/firebase/firebaseApp';
+import { backendAuth } from '../../src/services/firebase/firebaseApp';
 import type { IdentityService } from '../../src/services/IdentityService';
 import { SPOT_LIFETIME, SpotService } from '../../src/services/SpotService';
 import { Recorder } from '../contract/documentStoreContract';
@@ -257,6 +258,20 @@ describe.skipIf(noEmulators)('spot reports on the database', () => {
       await cable.plugIn();
       // Anything the SDK still held back for this client would be sent before this resolves.
       await waitForPendingWrites(lucia.firestore);
+      // The client reconnects on its own schedule: wait until the server answers it again.
+      await expect
+        .poll(
+          () =>
+            lucia.store.getQuery({ collection: 'spots', filters: [] }).then(
+              () => true,
+              () => false,
+            ),
+          {
+            timeout: 15_000,
+            interval: 200,
+          },
+        )
+        .toBe(true);
       await lucia.spots.reportSpot(3, 4);
       const stored = await allSpots(lucia.store);
       expect(stored.map((spot) => spot.fields.lat)).toEqual([3]);
