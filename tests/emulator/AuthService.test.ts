@@ -1,20 +1,20 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, linkWithCredential, OAuthProvider } from 'firebase/auth';
 import { doc, type Firestore, getDoc, getDocs, collection as listOf, setDoc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IdentityError } from '../../src/models/IdentityError';
 import { AuthService } from '../../src/services/AuthService';
+import { backendFirestore } from '../../src/services/firebase/backendFirestore';
 import { FirebaseIdentityService } from '../../src/services/firebase/FirebaseIdentityService';
 import { FirestoreDocumentStore } from '../../src/services/firebase/FirestoreDocumentStore';
-import { backendAuth, backendFirestore } from '../../src/services/firebase/firebaseApp';
+import { backendAuth } from '../../src/services/firebase/firebaseApp';
 import type { LocalAccount } from '../../src/services/local/LocalAccountChooser';
 import { appleTestToken, LocalAppleFlow } from '../../src/services/local/LocalAppleFlow';
 import { LocalGoogleAccountClient } from '../../src/services/local/LocalGoogleAccountClient';
 import type { ObjectRef, ObjectStorage } from '../../src/services/ObjectStorage';
 import { clearAuth, clearFirestore, emulatorHosts, noEmulators, PROJECT_ID } from '../support/emulators';
+import { asAdmin, rulesEnvironment } from '../support/testDatabase';
 
 const ana: LocalAccount = { name: 'Ana', email: 'ana@example.com' };
 const luis: LocalAccount = { name: 'Luis', email: 'luis@example.com' };
@@ -58,15 +58,7 @@ describe.skipIf(noEmulators)('AuthService on the Authentication and Firestore em
   let service: AuthService;
   let identity: FirebaseIdentityService;
 
-  /** Reads and writes around the rules, as the test's own hand on the database. */
-  const admin = <T>(run: (firestore: Firestore) => Promise<T>): Promise<T> => {
-    let result: T | undefined;
-    return rules
-      .withSecurityRulesDisabled(async (context) => {
-        result = await run(context.firestore() as unknown as Firestore);
-      })
-      .then(() => result as T);
-  };
+  const admin = <T>(run: (firestore: Firestore) => Promise<T>) => asAdmin(rules, run);
   const fieldsOf = (path: string) => admin(async (db) => (await getDoc(doc(db, path))).data() ?? null);
   const allPaths = () =>
     admin(async (db) => {
@@ -84,14 +76,7 @@ describe.skipIf(noEmulators)('AuthService on the Authentication and Firestore em
       'auth-service-test',
     );
     auth = backendAuth(app, hosts);
-    rules = await initializeTestEnvironment({
-      projectId: PROJECT_ID,
-      firestore: {
-        host: hosts.host,
-        port: hosts.firestorePort,
-        rules: readFileSync(join(import.meta.dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    rules = await rulesEnvironment(hosts);
   });
 
   beforeEach(() => {

@@ -1,17 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
+import { type Auth, signOut } from 'firebase/auth';
 import { doc, type Firestore, Timestamp as FirestoreTimestamp, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendFirestore } from '../../src/services/firebase/backendFirestore';
 import { FirebaseIdentityService } from '../../src/services/firebase/FirebaseIdentityService';
 import { FirestoreDocumentStore } from '../../src/services/firebase/FirestoreDocumentStore';
-import { backendAuth, backendFirestore } from '../../src/services/firebase/firebaseApp';
+import { backendAuth } from '../../src/services/firebase/firebaseApp';
 import { LocalAppleFlow } from '../../src/services/local/LocalAppleFlow';
 import { LOCAL_PUSH_TOKEN, LocalPushMessaging } from '../../src/services/local/LocalPushMessaging';
 import { firebaseMessagingBackgroundHandler, NotificationService } from '../../src/services/notification_service';
 import { clearAuth, clearFirestore, emulatorHosts, noEmulators, PROJECT_ID } from '../support/emulators';
+import { asAdmin, rulesEnvironment, signInAsTestUser } from '../support/testDatabase';
 
 const PROFILE = { displayName: 'Ana', email: 'ana@example.com', karma: 4 };
 
@@ -23,21 +23,9 @@ describe.skipIf(noEmulators)('NotificationService on the Firestore emulator', ()
   let push: LocalPushMessaging;
   let service: NotificationService;
 
-  const admin = <T>(run: (firestore: Firestore) => Promise<T>): Promise<T> => {
-    let result: T | undefined;
-    return rules
-      .withSecurityRulesDisabled(async (context) => {
-        result = await run(context.firestore() as unknown as Firestore);
-      })
-      .then(() => result as T);
-  };
+  const admin = <T>(run: (firestore: Firestore) => Promise<T>) => asAdmin(rules, run);
   const fieldsOf = (uid: string) => admin(async (db) => (await getDoc(doc(db, 'users', uid))).data() ?? null);
-  const signInAs = async (sub: string) => {
-    const credential = GoogleAuthProvider.credential(
-      JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }),
-    );
-    return (await signInWithCredential(auth, credential)).user.uid;
-  };
+  const signInAs = (sub: string) => signInAsTestUser(auth, sub);
   const withProfile = (uid: string) => admin((db) => setDoc(doc(db, 'users', uid), PROFILE));
 
   beforeAll(async () => {
@@ -47,14 +35,7 @@ describe.skipIf(noEmulators)('NotificationService on the Firestore emulator', ()
       'notification-service-test',
     );
     auth = backendAuth(app, hosts);
-    rules = await initializeTestEnvironment({
-      projectId: PROJECT_ID,
-      firestore: {
-        host: hosts.host,
-        port: hosts.firestorePort,
-        rules: readFileSync(join(import.meta.dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    rules = await rulesEnvironment(hosts);
   });
 
   beforeEach(async () => {

@@ -1,19 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
+import { type Auth, signOut } from 'firebase/auth';
 import { doc, type Firestore, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_BUCKET } from '../../scripts/backend/localBackend';
+import { backendFirestore } from '../../src/services/firebase/backendFirestore';
 import { FirebaseIdentityService } from '../../src/services/firebase/FirebaseIdentityService';
 import { FirebaseObjectStorage } from '../../src/services/firebase/FirebaseObjectStorage';
 import { FirestoreDocumentStore } from '../../src/services/firebase/FirestoreDocumentStore';
-import { backendAuth, backendFirestore } from '../../src/services/firebase/firebaseApp';
+import { backendAuth } from '../../src/services/firebase/firebaseApp';
 import type { ImagePicker, PickedImage } from '../../src/services/ImagePicker';
 import { LocalAppleFlow } from '../../src/services/local/LocalAppleFlow';
 import { StorageService } from '../../src/services/StorageService';
 import { clearAuth, clearFirestore, emulatorHosts, noEmulators, PROJECT_ID } from '../support/emulators';
+import { asAdmin, rulesEnvironment, signInAsTestUser } from '../support/testDatabase';
 
 const photo = (...bytes: number[]): PickedImage => ({
   data: new Blob([new Uint8Array([0xff, 0xd8, 0xff, ...bytes])], { type: 'image/jpeg' }),
@@ -38,21 +38,9 @@ describe.skipIf(noEmulators)('StorageService on the storage stand-in and the Fir
   let objects: FirebaseObjectStorage;
   let service: StorageService;
 
-  const admin = <T>(run: (firestore: Firestore) => Promise<T>): Promise<T> => {
-    let result: T | undefined;
-    return rules
-      .withSecurityRulesDisabled(async (context) => {
-        result = await run(context.firestore() as unknown as Firestore);
-      })
-      .then(() => result as T);
-  };
+  const admin = <T>(run: (firestore: Firestore) => Promise<T>) => asAdmin(rules, run);
   const fieldsOf = (uid: string) => admin(async (db) => (await getDoc(doc(db, 'users', uid))).data() ?? null);
-  const signInAs = async (sub: string) => {
-    const credential = GoogleAuthProvider.credential(
-      JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }),
-    );
-    return (await signInWithCredential(auth, credential)).user.uid;
-  };
+  const signInAs = (sub: string) => signInAsTestUser(auth, sub);
   const withProfile = async (uid: string) =>
     admin((db) => setDoc(doc(db, 'users', uid), { displayName: 'Ana', email: 'ana@example.com', karma: 2 }));
   const bytesAt = async (url: string) => {
@@ -76,14 +64,7 @@ describe.skipIf(noEmulators)('StorageService on the storage stand-in and the Fir
       'storage-service-test',
     );
     auth = backendAuth(app, hosts);
-    rules = await initializeTestEnvironment({
-      projectId: PROJECT_ID,
-      firestore: {
-        host: hosts.host,
-        port: hosts.firestorePort,
-        rules: readFileSync(join(import.meta.dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    rules = await rulesEnvironment(hosts);
     objects = new FirebaseObjectStorage(app, STORAGE_BUCKET, hosts);
   });
 
