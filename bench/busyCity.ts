@@ -1,6 +1,8 @@
-import type { Fields } from '../src/models/DocumentData';
+import type { DocumentSnapshot, Fields } from '../src/models/DocumentData';
 import { type Spot, spotFromDocument } from '../src/models/Spot';
+import type { StreamObserver } from '../src/models/Stream';
 import { spotMarkers } from '../src/screens/map/spotMarkers';
+import type { DocumentStore } from '../src/services/DocumentStore';
 import type { IdentityService } from '../src/services/IdentityService';
 import { InMemoryDocumentStore } from '../src/services/memory/InMemoryDocumentStore';
 import { SpotService } from '../src/services/SpotService';
@@ -18,14 +20,14 @@ function runsFor(size: number): number {
 }
 
 /** One figure per size: the median at the budget size is judged, every size reports µs per item. */
-function scaleFigures(label: string, spreads: ReadonlyMap<number, Spread>): Figure[] {
+function scaleFigures(label: string, spreads: ReadonlyMap<number, Spread>, judged = true): Figure[] {
   const figures: Figure[] = [];
   for (const [size, spread] of spreads) {
     figures.push({
       name: `${label}, ${size.toLocaleString('en')} spots`,
       unit: 'ms',
       measured: spread.median,
-      ...(size === BUDGET_SIZE ? { budget: BUDGET_MS } : {}),
+      ...(judged && size === BUDGET_SIZE ? { budget: BUDGET_MS } : {}),
       spread,
       note: `${((spread.median * 1_000) / size).toFixed(3)} µs per spot`,
     });
@@ -52,6 +54,36 @@ function convertAll(documents: readonly { id: string; fields: Fields }[]): numbe
   return count;
 }
 
+/** A store that answers the spots query with the given documents, as delivered by the database. */
+function deliveringStore(documents: readonly DocumentSnapshot[]): DocumentStore {
+  return {
+    watchQuery: () => ({
+      subscribe(observer: StreamObserver<readonly DocumentSnapshot[]>) {
+        observer.next(documents);
+        return () => {};
+      },
+    }),
+  } as unknown as DocumentStore;
+}
+
+/** Subscribes to the active spots until the first list, which must hold all `size` spots. */
+function firstList(service: SpotService, size: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    stop = service.watchActiveSpots().subscribe({
+      next: (spots) => {
+        if (spots.length !== size) reject(new Error(`listed ${spots.length} of ${size} spots`));
+        done = true;
+        stop?.();
+        resolve();
+      },
+      error: reject,
+    });
+    if (done) stop();
+  });
+}
+
 /** Converting a busy city's documents into Spots, in plain Node. */
 export async function busyCityConversion(): Promise<Section> {
   const now = Date.now();
@@ -65,47 +97,42 @@ export async function busyCityConversion(): Promise<Section> {
       }, runsFor(size)),
     );
   }
-  const streamed = new Map<number, Spread>();
   const nobody = { signedInUser: () => null } as unknown as IdentityService;
+  // What the app pays on a phone: the database has already filtered and ordered the list, and
+  // SpotService turns the delivered documents into the frozen Spot list the map draws.
+  const delivered = new Map<number, Spread>();
+  for (const size of SIZES) {
+    const documents: readonly DocumentSnapshot[] = citySpots(size, now).map((seed) => ({
+      id: seed.id,
+      exists: true,
+      fields: spotFields(seed),
+    }));
+    const service = new SpotService(deliveringStore(documents), nobody, () => now * 1_000);
+    delivered.set(size, await timeAsync(() => firstList(service, size), runsFor(size)));
+  }
+  // For reference only: the in-memory store also filters and sorts, which Firestore does on the server.
+  const streamed = new Map<number, Spread>();
   for (const size of SIZES) {
     const store = new InMemoryDocumentStore(() => now * 1_000);
-    // One batch: the in-memory store copies its collection on every separate write.
     const batch = store.newBatch();
     for (const seed of citySpots(size, now)) batch.set(store.document('spots', seed.id), spotFields(seed));
     await batch.commit();
     const service = new SpotService(store, nobody, () => now * 1_000);
-    streamed.set(
-      size,
-      await timeAsync(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            let stop: (() => void) | undefined;
-            let done = false;
-            stop = service.watchActiveSpots().subscribe({
-              next: (spots) => {
-                if (spots.length !== size) reject(new Error(`listed ${spots.length} of ${size} spots`));
-                done = true;
-                stop?.();
-                resolve();
-              },
-              error: reject,
-            });
-            if (done) stop();
-          }),
-        runsFor(size),
-      ),
-    );
+    streamed.set(size, await timeAsync(() => firstList(service, size), runsFor(size)));
   }
   return {
     title: 'Busy city: spots from documents (Node, in process)',
     figures: [
       ...scaleFigures('spotFromDocument over the list', conversion),
-      ...scaleFigures('SpotService first list from the in-memory store', streamed),
+      ...scaleFigures('SpotService first list from delivered documents', delivered),
+      ...scaleFigures('reference: SpotService first list from the in-memory store', streamed, false),
     ],
     notes: [
       growthNote('spotFromDocument', conversion),
-      growthNote('SpotService first list (query, order and conversion)', streamed),
-      'the SpotService figure includes the in-memory store answering the query (filter and an n log n sort), which Firestore does on the server',
+      growthNote('SpotService first list from delivered documents', delivered),
+      growthNote('SpotService first list from the in-memory store (query, order and conversion)', streamed),
+      'judged: SpotService.watchActiveSpots from subscription to its first list, over documents already filtered and ordered, as the database delivers them to the phone (the conversion of every document, the list freeze and the stream plumbing)',
+      'reference only, not judged: the same through the in-memory store, which also filters and sorts (Firestore does that on the server, so the app never pays it)',
     ],
   };
 }

@@ -62,13 +62,16 @@ export async function measureManyPins(
   // Let the frame after the last pin finish before the draw phase is closed.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))));
   const clickAt = await page.evaluate(() => performance.now());
-  // Click the middle of a pin that lies inside the viewport; whichever pin is on top there opens.
+  // Click the middle of a pin inside the viewport that is itself on top at that point.
   const target = await page.evaluate((selector) => {
     for (const pin of document.querySelectorAll(selector)) {
       const box = pin.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (x > 20 && y > 120 && x < window.innerWidth - 20 && y < window.innerHeight - 200) return { x, y };
+      if (x <= 20 || y <= 120 || x >= window.innerWidth - 20 || y >= window.innerHeight - 200) continue;
+      // Only a point where this pin (not a control, a panel or another layer) takes the tap.
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === pin || pin.contains(hit) || hit.contains(pin))) return { x, y };
     }
     return null;
   }, PIN_SELECTOR);

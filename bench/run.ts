@@ -15,7 +15,12 @@ import { measureReportToPin, reportToPinFigures } from './reportToPin';
 import { buildFloorPage, measureFloor } from './sdkFloor';
 import { measureStart } from './startTime';
 
-const RESULTS = join(import.meta.dirname, 'results/latest.json');
+/** `--only=convert,pins,load,report,start,many` runs just those figures (results go to partial.json). */
+const ONLY = new Set(
+  process.argv.slice(2).flatMap((arg) => (arg.startsWith('--only=') ? arg.slice(7).split(',') : [])),
+);
+const wanted = (figure: string) => ONLY.size === 0 || ONLY.has(figure);
+const RESULTS = join(import.meta.dirname, ONLY.size === 0 ? 'results/latest.json' : 'results/partial.json');
 const REPORT_REPETITIONS = 20;
 const START_RUNS = 5;
 const START_PINS = 5;
@@ -93,45 +98,50 @@ async function browserSections(): Promise<Section[]> {
     closePreview = preview.close;
     const appUrl = preview.url;
 
-    sections.push(await section('First load of the login screen', () => firstLoad(chromium, appUrl, dist)));
+    if (wanted('load')) {
+      sections.push(await section('First load of the login screen', () => firstLoad(chromium, appUrl, dist)));
+    }
 
-    sections.push(
-      await section(`Report to pin (floor: the same ${floorLabel} in two Chromium pages, no app)`, async () => {
-        await backend.clearFirestore();
-        const app = await measureReportToPin(chromium, appUrl, REPORT_REPETITIONS);
-        return {
-          title: `Report to pin (floor: the same ${floorLabel} in two Chromium pages, no app)`,
-          figures: reportToPinFigures(app, floor, floorLabel),
-          notes: [floorNote],
-        };
-      }),
-    );
+    if (wanted('report'))
+      sections.push(
+        await section(`Report to pin (floor: the same ${floorLabel} in two Chromium pages, no app)`, async () => {
+          await backend.clearFirestore();
+          const app = await measureReportToPin(chromium, appUrl, REPORT_REPETITIONS);
+          return {
+            title: `Report to pin (floor: the same ${floorLabel} in two Chromium pages, no app)`,
+            figures: reportToPinFigures(app, floor, floorLabel),
+            notes: [floorNote],
+          };
+        }),
+      );
 
-    sections.push(
-      await section('Start under 4× CPU slowdown and a 1.6 Mbps / 150 ms network', async () => {
-        await backend.clearFirestore();
-        await seedSpots(backend.hosts, citySpots(START_PINS, Date.now(), 3 * 60_000, 3));
-        return measureStart(chromium, appUrl, START_PINS, START_RUNS);
-      }),
-    );
+    if (wanted('start'))
+      sections.push(
+        await section('Start under 4× CPU slowdown and a 1.6 Mbps / 150 ms network', async () => {
+          await backend.clearFirestore();
+          await seedSpots(backend.hosts, citySpots(START_PINS, Date.now(), 3 * 60_000, 3));
+          return measureStart(chromium, appUrl, START_PINS, START_RUNS);
+        }),
+      );
 
-    sections.push(
-      await section('Many pins on the keyless map (Chromium, no throttling)', async () => {
-        const results: ManyPinsResult[] = [];
-        for (const size of PIN_SIZES) {
-          results.push(await measureManyPins(chromium, appUrl, backend.hosts, () => backend.clearFirestore(), size));
-        }
-        const perPin = results.map((r) => `${r.size}: ${((r.drawMs * 1_000) / r.size).toFixed(0)} µs/pin`).join(', ');
-        return {
-          title: 'Many pins on the keyless map (Chromium, no throttling)',
-          figures: manyPinsFigures(results, JUDGED_PIN_SIZE),
-          notes: [
-            `drawing time per pin — ${perPin}`,
-            '100,000 pins are not drawn here: seeding and drawing them would take the run far past its time; the Node figures cover that size',
-          ],
-        };
-      }),
-    );
+    if (wanted('many'))
+      sections.push(
+        await section('Many pins on the keyless map (Chromium, no throttling)', async () => {
+          const results: ManyPinsResult[] = [];
+          for (const size of PIN_SIZES) {
+            results.push(await measureManyPins(chromium, appUrl, backend.hosts, () => backend.clearFirestore(), size));
+          }
+          const perPin = results.map((r) => `${r.size}: ${((r.drawMs * 1_000) / r.size).toFixed(0)} µs/pin`).join(', ');
+          return {
+            title: 'Many pins on the keyless map (Chromium, no throttling)',
+            figures: manyPinsFigures(results, JUDGED_PIN_SIZE),
+            notes: [
+              `drawing time per pin — ${perPin}`,
+              '100,000 pins are not drawn here: seeding and drawing them would take the run far past its time; the Node figures cover that size',
+            ],
+          };
+        }),
+      );
   } finally {
     await closePreview?.();
     await browser?.close();
@@ -143,9 +153,9 @@ async function browserSections(): Promise<Section[]> {
 async function main(): Promise<void> {
   const started = Date.now();
   const sections: Section[] = [];
-  sections.push(await busyCityConversion());
-  sections.push(await busyCityPins());
-  sections.push(...(await browserSections()));
+  if (wanted('convert')) sections.push(await busyCityConversion());
+  if (wanted('pins')) sections.push(await busyCityPins());
+  if (['load', 'report', 'start', 'many'].some(wanted)) sections.push(...(await browserSections()));
   printSections(sections);
   writeResults(RESULTS, sections, {
     startedAt: new Date(started).toISOString(),

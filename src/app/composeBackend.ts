@@ -13,13 +13,12 @@ import { CapacitorPackageInfo } from '../services/capacitor/CapacitorPackageInfo
 import { CapacitorPushMessaging } from '../services/capacitor/CapacitorPushMessaging';
 import { NativeAppleFlow } from '../services/capacitor/NativeAppleFlow';
 import type { AppleFlow } from '../services/firebase/AppleFlow';
-import { ApplePopupFlow } from '../services/firebase/ApplePopupFlow';
 import { FirebaseIdentityService } from '../services/firebase/FirebaseIdentityService';
 import { FirebaseObjectStorage } from '../services/firebase/FirebaseObjectStorage';
 import { FirebasePushMessaging } from '../services/firebase/FirebasePushMessaging';
-import { FirestoreDocumentStore } from '../services/firebase/FirestoreDocumentStore';
-import { backendAuth, backendFirestore } from '../services/firebase/firebaseApp';
+import { backendAuth } from '../services/firebase/firebaseApp';
 import type { GoogleAccountClient } from '../services/GoogleAccountClient';
+import type { IdentityService } from '../services/IdentityService';
 import type { ImagePicker } from '../services/ImagePicker';
 import type { LinkOpener } from '../services/LinkOpener';
 import type { LocationPlatform } from '../services/LocationPlatform';
@@ -30,7 +29,9 @@ import type { PackageInfo } from '../services/PackageInfo';
 import type { PushMessaging } from '../services/PushMessaging';
 import { appVersion } from './appVersion';
 import type { Backend } from './Backend';
-import type { DeploymentConfig } from './DeploymentConfig';
+import type { DeploymentConfig, EmulatorHosts } from './DeploymentConfig';
+import { lazyAppleFlow } from './lazyAppleFlow';
+import { type LazyDocumentStore, lazyDocumentStore } from './lazyDocumentStore';
 import { lazyMapView } from './lazyMapView';
 
 /** The adapters that differ between the emulators, the cloud on the web, and a phone. */
@@ -61,9 +62,12 @@ export function composeBackend(
 ): Backend {
   const { emulators } = deployment;
   const adapters = platformAdapters(app, deployment, platform);
+  const documentStore = firestoreStore(app, emulators);
+  const identity = new FirebaseIdentityService(backendAuth(app, emulators), adapters.appleFlow);
+  preloadForSignedInUser(identity, documentStore);
   return {
-    documentStore: new FirestoreDocumentStore(backendFirestore(app, emulators)),
-    identity: new FirebaseIdentityService(backendAuth(app, emulators), adapters.appleFlow),
+    documentStore,
+    identity,
     googleAccounts: adapters.googleAccounts,
     push: adapters.push,
     objectStorage: new FirebaseObjectStorage(app, deployment.backend.storageBucket, emulators),
@@ -109,9 +113,36 @@ function platformAdapters(app: FirebaseApp, deployment: DeploymentConfig, platfo
   return {
     ...device,
     googleAccounts: new GisGoogleAccountClient(deployment.googleWebClientId ?? ''),
-    appleFlow: new ApplePopupFlow(),
+    appleFlow: lazyAppleFlow(async () => new (await import('../services/firebase/ApplePopupFlow')).ApplePopupFlow()),
     push: new FirebasePushMessaging(app, deployment.vapidKey),
   };
+}
+
+/** Firestore and its adapter load with the first read, write or watch (none is needed to sign in). */
+function firestoreStore(app: FirebaseApp, emulators: EmulatorHosts | undefined): LazyDocumentStore {
+  return lazyDocumentStore(async () => {
+    const [{ FirestoreDocumentStore }, { backendFirestore }] = await Promise.all([
+      import('../services/firebase/FirestoreDocumentStore'),
+      import('../services/firebase/backendFirestore'),
+    ]);
+    return new FirestoreDocumentStore(backendFirestore(app, emulators));
+  });
+}
+
+/**
+ * As soon as somebody is known to be signed in (a remembered session or a fresh sign-in),
+ * the database code starts loading, alongside the map screen the gate then draws.
+ */
+function preloadForSignedInUser(identity: IdentityService, store: LazyDocumentStore): void {
+  const stop = identity.signedInUserStream().subscribe({
+    next(user) {
+      if (!user) return;
+      store.preload().catch(() => {
+        // The first real use loads it again and reports the failure there.
+      });
+      queueMicrotask(() => stop());
+    },
+  });
 }
 
 function mapView(googleMapsApiKey: string | undefined) {

@@ -4,8 +4,8 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
 import { afterAll, beforeAll } from 'vitest';
 import local from '../../deployment/local';
+import { backendFirestore } from '../../src/services/firebase/backendFirestore';
 import { FirestoreDocumentStore } from '../../src/services/firebase/FirestoreDocumentStore';
-import { backendFirestore } from '../../src/services/firebase/firebaseApp';
 import { documentStoreContract } from '../contract/documentStoreContract';
 import { clearFirestore, emulatorHosts, noEmulators, PROJECT_ID } from '../support/emulators';
 

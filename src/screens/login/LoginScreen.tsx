@@ -5,7 +5,7 @@ import { IdentityError } from '../../models/IdentityError';
 import { useMounted, useRead } from '../scope/hooks';
 import { authServiceProvider } from '../scope/providers';
 import { useMessageBar } from '../shared/useMessageBar';
-import { TermsScreen } from '../terms/TermsScreen';
+import { TermsScreen } from '../terms/LazyTermsScreen';
 import { AppLogo } from './AppLogo';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import './login.css';

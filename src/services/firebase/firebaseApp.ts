@@ -1,6 +1,11 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import type { BackendOptions, EmulatorHosts } from './BackendOptions';
 
 /**
@@ -18,25 +23,20 @@ export async function initializeBackend(options: BackendOptions, authDomain: str
   });
 }
 
-const firestores = new WeakMap<FirebaseApp, Firestore>();
 const auths = new WeakMap<FirebaseApp, Auth>();
 
-/** The app's one Firestore handle, pointed at the emulator on first use when one is given. */
-export function backendFirestore(app: FirebaseApp, emulators?: EmulatorHosts): Firestore {
-  let firestore = firestores.get(app);
-  if (!firestore) {
-    firestore = getFirestore(app);
-    if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
-    firestores.set(app, firestore);
-  }
-  return firestore;
-}
-
-/** The app's one Auth handle, pointed at the emulator on first use when one is given. */
+/**
+ * The app's one Auth handle, pointed at the emulator on first use when one is given. The
+ * session is kept in IndexedDB (local storage where that is missing). No popup or redirect
+ * code is loaded here: the flows that open one hand it their resolver themselves.
+ */
 export function backendAuth(app: FirebaseApp, emulators?: EmulatorHosts): Auth {
   let auth = auths.get(app);
   if (!auth) {
-    auth = getAuth(app);
+    auth = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      popupRedirectResolver: undefined,
+    });
     if (emulators) {
       connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
     }
