@@ -18,11 +18,58 @@ const DEFERRED: readonly { label: string; test: (source: string) => boolean }[] 
   { label: 'Messaging SDK', test: (source) => source.includes('node_modules/@firebase/messaging/') },
 ];
 
-function sourceMap(file: string): { sources: string[]; sourcesContent: (string | null)[] } {
+interface SourceMap {
+  readonly sources: string[];
+  readonly mappings: string;
+}
+
+function sourceMap(file: string): SourceMap {
   const map = `${file}.map`;
-  if (!existsSync(map)) return { sources: [], sourcesContent: [] };
-  const parsed = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[]; sourcesContent?: (string | null)[] };
-  return { sources: parsed.sources ?? [], sourcesContent: parsed.sourcesContent ?? [] };
+  if (!existsSync(map)) return { sources: [], mappings: '' };
+  const parsed = JSON.parse(readFileSync(map, 'utf8')) as Partial<SourceMap>;
+  return { sources: parsed.sources ?? [], mappings: parsed.mappings ?? '' };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Characters of the built file that come from each source, from the map's segments: a
+ * segment runs to the next one on its line (or the line's end). This is what a source costs
+ * after tree shaking and minification, unlike the size of its original text.
+ */
+export function builtCharsBySource(code: string, map: SourceMap): Map<string, number> {
+  const lines = code.split('\n');
+  const chars = new Map<string, number>();
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    const segments: { column: number; source: number | undefined }[] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const values: number[] = [];
+      let shift = 0;
+      let value = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0] ?? 0;
+      if (values.length > 1) source += values[1] ?? 0;
+      segments.push({ column, source: values.length > 1 ? source : undefined });
+    }
+    segments.forEach((segment, at) => {
+      const end = segments[at + 1]?.column ?? lines[index]?.length ?? segment.column;
+      const name = segment.source === undefined ? '(unmapped)' : (map.sources[segment.source] ?? '(unmapped)');
+      chars.set(name, (chars.get(name) ?? 0) + end - segment.column);
+    });
+  });
+  return chars;
 }
 
 /** The package (or source folder) a mapped source belongs to. */
@@ -70,11 +117,12 @@ export async function firstLoad(browser: Browser, appUrl: string, dist: string):
     const file = join(dist, decodeURIComponent(path));
     if (!existsSync(file)) continue;
     const bytes = readFileSync(file);
-    const { sources, sourcesContent } = sourceMap(file);
-    sources.forEach((source, index) => {
+    const map = sourceMap(file);
+    const sources = map.sources;
+    for (const [source, chars] of builtCharsBySource(bytes.toString('utf8'), map)) {
       const key = owner(source);
-      contributors.set(key, (contributors.get(key) ?? 0) + (sourcesContent[index]?.length ?? 0));
-    });
+      contributors.set(key, (contributors.get(key) ?? 0) + chars);
+    }
     const flags = DEFERRED.filter(({ test }) => sources.some(test) || test(path)).map(({ label }) => label);
     rows.push({ path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, flags });
   }
@@ -96,7 +144,7 @@ export async function firstLoad(browser: Browser, appUrl: string, dist: string):
         (row) =>
           `${row.path}: ${(row.gzip / 1024).toFixed(1)} KB gzip (${(row.raw / 1024).toFixed(1)} KB)${row.flags.length ? `  ← holds ${row.flags.join(', ')}` : ''}`,
       ),
-      `largest parts by source size before minification: ${[...contributors]
+      `largest parts of the built files (minified, after tree shaking): ${[...contributors]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 10)
         .map(([name, size]) => `${name} ${(size / 1024).toFixed(0)} KB`)

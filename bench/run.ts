@@ -128,14 +128,25 @@ async function browserSections(): Promise<Section[]> {
       sections.push(
         await section('Many pins on the keyless map (Chromium, no throttling)', async () => {
           const results: ManyPinsResult[] = [];
+          const failedSizes: string[] = [];
           for (const size of PIN_SIZES) {
-            results.push(await measureManyPins(chromium, appUrl, backend.hosts, () => backend.clearFirestore(), size));
+            try {
+              results.push(
+                await measureManyPins(chromium, appUrl, backend.hosts, () => backend.clearFirestore(), size),
+              );
+            } catch (error) {
+              // One size that does not finish leaves the other sizes' figures standing.
+              failedSizes.push(
+                `${size} pins failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+              );
+            }
           }
           const perPin = results.map((r) => `${r.size}: ${((r.drawMs * 1_000) / r.size).toFixed(0)} µs/pin`).join(', ');
           return {
             title: 'Many pins on the keyless map (Chromium, no throttling)',
             figures: manyPinsFigures(results, JUDGED_PIN_SIZE),
             notes: [
+              ...failedSizes,
               `drawing time per pin — ${perPin}`,
               '100,000 pins are not drawn here: seeding and drawing them would take the run far past its time; the Node figures cover that size',
             ],
