@@ -1,6 +1,6 @@
 import { IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { informationCircleOutline, map, mapOutline, person, personOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../models/LoadState';
 import type { Spot } from '../../models/Spot';
 import { AboutScreen } from '../about/AboutScreen';
@@ -103,8 +103,13 @@ export function MapScreen() {
       .catch(() => {});
   }, [centerOnUser]);
 
+  // The flag itself; `busy` is how it is drawn. Drawing it is not urgent and may come a frame
+  // later, while the position and the write are already on their way.
+  const reporting = useRef(false);
   const reportHere = useCallback(async () => {
-    setBusy(true);
+    if (reporting.current) return;
+    reporting.current = true;
+    startTransition(() => setBusy(true));
     try {
       const position = await read(locationServiceProvider).fetchPosition();
       if (!position) {
@@ -118,6 +123,7 @@ export function MapScreen() {
     } catch {
       // The report ended; the driver sees the button enabled again and nothing else.
     } finally {
+      reporting.current = false;
       if (mounted()) setBusy(false);
     }
   }, [read, mounted, showMessage]);
@@ -158,6 +164,8 @@ export function MapScreen() {
   }
 
   const karma = profile.status === 'data' && profile.value ? profile.value.karma : null;
+  // The profile page follows its own streams; a new spot list need not rebuild it.
+  const profilePage = useMemo(() => <ProfileScreen />, []);
 
   return (
     <IonPage className="map-screen">
@@ -195,7 +203,7 @@ export function MapScreen() {
           />
         </section>
         <section className="map-screen__page" hidden={tabIndex !== 1} inert={tabIndex !== 1} aria-label="Perfil">
-          <ProfileScreen />
+          {profilePage}
         </section>
       </div>
 

@@ -1,5 +1,5 @@
 import type { DivIcon, Map as LeafletMap, Marker } from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MapController, MapPin, MapViewComponent } from '../MapView';
 import { createInfoWindowContent, createPinGraphic, PIN_HEIGHT, PIN_WIDTH } from '../pinGraphics';
 import { watchGrantedPosition } from '../watchGrantedPosition';
@@ -123,7 +123,8 @@ export const LeafletMapView: MapViewComponent = ({ initialCamera, pins, onCreate
     };
   }, []);
 
-  useEffect(() => {
+  // Before the browser paints, so a new spot shows in the same frame as the list that holds it.
+  useLayoutEffect(() => {
     if (!view) return;
     const { L, map } = view;
     const seen = new Set<string>();
