@@ -17,6 +17,8 @@ const local: DeploymentConfig = {
   },
   authDomain: 'demo-zelvo.firebaseapp.com',
   emulators: { host: '127.0.0.1', authPort: 9099, firestorePort: 8085, storagePort: 9199 },
+  // Public tiles for trying the app by hand; a deployment picks a provider whose terms fit its use.
+  keylessMapTiles: { urlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', attribution: '© OpenStreetMap' },
   contactEmail: 'contacto@example.com',
   authorProfile: {
     initials: 'ZV',

@@ -1,4 +1,5 @@
 import type { AuthorProfile } from '../models/AuthorProfile';
+import type { MapTiles } from '../screens/map/MapView';
 import type { BackendOptions, EmulatorHosts } from '../services/firebase/BackendOptions';
 
 export type { BackendOptions, EmulatorHosts };
@@ -14,6 +15,8 @@ export interface DeploymentConfig {
   readonly authorProfile: AuthorProfile;
   /** With a key the map is Google Maps; without one a keyless map. */
   readonly googleMapsApiKey?: string;
+  /** Tiles for the keyless map; without them it is a plain grey map with its pins. */
+  readonly keylessMapTiles?: MapTiles;
   /** Web push certificate key of the messaging service. */
   readonly vapidKey?: string;
   /** OAuth client id for Google sign-in on the web. */

@@ -75,7 +75,7 @@ export function composeBackend(
     locationPlatform: adapters.locationPlatform,
     links: adapters.links,
     packageInfo: adapters.packageInfo,
-    MapView: mapView(deployment.googleMapsApiKey),
+    MapView: mapView(deployment),
   };
 }
 
@@ -145,11 +145,14 @@ function preloadForSignedInUser(identity: IdentityService, store: LazyDocumentSt
   });
 }
 
-function mapView(googleMapsApiKey: string | undefined) {
+function mapView(deployment: DeploymentConfig) {
+  const { googleMapsApiKey, keylessMapTiles } = deployment;
   if (googleMapsApiKey) {
     return lazyMapView(async () =>
       (await import('../screens/map/google/GoogleMapView')).googleMapView(googleMapsApiKey),
     );
   }
-  return lazyMapView(async () => (await import('../screens/map/leaflet/LeafletMapView')).LeafletMapView);
+  return lazyMapView(async () =>
+    (await import('../screens/map/leaflet/LeafletMapView')).leafletMapView(keylessMapTiles),
+  );
 }

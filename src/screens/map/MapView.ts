@@ -39,3 +39,9 @@ export interface MapViewProps {
 
 /** A map view: Google Maps where a key is configured, a keyless map otherwise. */
 export type MapViewComponent = ComponentType<MapViewProps>;
+
+/** Map tiles for the keyless map: a URL template with {z}, {x} and {y}, and their credit line. */
+export interface MapTiles {
+  readonly urlTemplate: string;
+  readonly attribution: string;
+}

@@ -1,13 +1,10 @@
 import type { DivIcon, Map as LeafletMap, Marker } from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { MapController, MapPin, MapViewComponent } from '../MapView';
+import type { MapController, MapPin, MapTiles, MapViewComponent, MapViewProps } from '../MapView';
 import { createInfoWindowContent, createPinGraphic, PIN_HEIGHT, PIN_WIDTH } from '../pinGraphics';
 import { watchGrantedPosition } from '../watchGrantedPosition';
 import { type LeafletApi, loadLeaflet } from './loadLeaflet';
 import '../map.css';
-
-const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const TILE_ATTRIBUTION = '© OpenStreetMap';
 
 interface PinEntry {
   pin: MapPin;
@@ -56,14 +53,32 @@ function updatePin(L: LeafletApi, entry: PinEntry, pin: MapPin): void {
   }
 }
 
-/** A keyless map (Leaflet, OpenStreetMap tiles); without a network it is a grey map with its pins. */
-export const LeafletMapView: MapViewComponent = ({ initialCamera, pins, onCreated }) => {
+/** A keyless map (Leaflet) over the deployment's tiles; without tiles or a network it is a grey map with its pins. */
+export function leafletMapView(tiles?: MapTiles): MapViewComponent {
+  // Made once per process, at start-up, so every draw sees the same component.
+  // biome-ignore lint/correctness/noComponentHookFactories: the tiles are chosen by deployment at start-up
+  return function KeylessMapView(props: MapViewProps) {
+    return <KeylessMap {...props} tiles={tiles} />;
+  };
+}
+
+/** The keyless map without tiles. */
+export const LeafletMapView: MapViewComponent = leafletMapView();
+
+function KeylessMap({
+  initialCamera,
+  pins,
+  onCreated,
+  tiles,
+}: MapViewProps & { readonly tiles: MapTiles | undefined }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<{ L: LeafletApi; map: LeafletMap } | null>(null);
   const entries = useRef(new Map<string, PinEntry>());
   const onCreatedRef = useRef(onCreated);
   onCreatedRef.current = onCreated;
   const initialCameraRef = useRef(initialCamera);
+  // Both are fixed for the life of one map view.
+  const tilesRef = useRef(tiles);
 
   useEffect(() => {
     let gone = false;
@@ -75,7 +90,8 @@ export const LeafletMapView: MapViewComponent = ({ initialCamera, pins, onCreate
         const camera = initialCameraRef.current;
         const map = L.map(container, { center: [camera.lat, camera.lng], zoom: camera.zoom, zoomControl: false });
         L.control.zoom({ position: 'bottomright' }).addTo(map);
-        L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(map);
+        const source = tilesRef.current;
+        if (source) L.tileLayer(source.urlTemplate, { attribution: source.attribution, maxZoom: 19 }).addTo(map);
         map.attributionControl.setPrefix(false);
 
         // Ionic lays pages out after they mount, so the first measure is often 0 px.
@@ -142,4 +158,4 @@ export const LeafletMapView: MapViewComponent = ({ initialCamera, pins, onCreate
   }, [view, pins]);
 
   return <div ref={containerRef} className="map-view" data-testid="map-view" />;
-};
+}
