@@ -1,6 +1,6 @@
 import { IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { informationCircleOutline, map, mapOutline, person, personOutline } from 'ionicons/icons';
-import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../models/LoadState';
 import type { Spot } from '../../models/Spot';
 import { AboutScreen } from '../about/AboutScreen';
@@ -103,13 +103,8 @@ export function MapScreen() {
       .catch(() => {});
   }, [centerOnUser]);
 
-  // The flag itself; `busy` is how it is drawn. Drawing it is not urgent and may come a frame
-  // later, while the position and the write are already on their way.
-  const reporting = useRef(false);
   const reportHere = useCallback(async () => {
-    if (reporting.current) return;
-    reporting.current = true;
-    startTransition(() => setBusy(true));
+    setBusy(true);
     try {
       const position = await read(locationServiceProvider).fetchPosition();
       if (!position) {
@@ -123,7 +118,6 @@ export function MapScreen() {
     } catch {
       // The report ended; the driver sees the button enabled again and nothing else.
     } finally {
-      reporting.current = false;
       if (mounted()) setBusy(false);
     }
   }, [read, mounted, showMessage]);
