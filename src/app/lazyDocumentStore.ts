@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../models/DocumentData';
 import type { Stream, StreamObserver, Unsubscribe } from '../models/Stream';
+import { collectingBatch } from '../services/collectingBatch';
 import type {
   CollectionName,
   DocumentRef,
@@ -28,10 +29,6 @@ export function randomDocumentId(): string {
   }
   return id;
 }
-
-type Write =
-  | { readonly kind: 'set' | 'update'; readonly ref: DocumentRef; readonly fields: WriteFields }
-  | { readonly kind: 'delete'; readonly ref: DocumentRef };
 
 /**
  * Wraps the store `load` gives, loading it the first time anything is read, written or
@@ -108,27 +105,15 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): LazyDocum
       return watch((target) => target.watchQuery(query));
     },
     newBatch(): WriteBatch {
-      const writes: Write[] = [];
-      let committed = false;
-      const add = (write: Write) => {
-        if (committed) throw new Error('A committed batch takes no more writes');
-        writes.push(write);
-      };
-      return {
-        set: (ref, fields) => add({ kind: 'set', ref, fields }),
-        update: (ref, fields) => add({ kind: 'update', ref, fields }),
-        delete: (ref) => add({ kind: 'delete', ref }),
-        async commit() {
-          if (committed) throw new Error('This batch was already committed');
-          committed = true;
-          const batch = (await store()).newBatch();
-          for (const write of writes) {
-            if (write.kind === 'delete') batch.delete(write.ref);
-            else batch[write.kind](write.ref, write.fields);
-          }
-          await batch.commit();
-        },
-      };
+      // Collected here and handed to the real store's batch once it has loaded.
+      return collectingBatch(async (writes) => {
+        const batch = (await store()).newBatch();
+        for (const write of writes) {
+          if (write.kind === 'delete') batch.delete(write.ref);
+          else batch[write.kind](write.ref, write.fields);
+        }
+        await batch.commit();
+      });
     },
   };
 }

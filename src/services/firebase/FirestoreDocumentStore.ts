@@ -24,6 +24,7 @@ import {
 import type { DocumentSnapshot, DocValue, Fields } from '../../models/DocumentData';
 import type { Stream } from '../../models/Stream';
 import { Timestamp } from '../../models/Timestamp';
+import { type BatchWrite, collectingBatch } from '../collectingBatch';
 import type {
   CollectionName,
   DocumentRef,
@@ -33,10 +34,6 @@ import type {
   WriteFields,
   WriteValue,
 } from '../DocumentStore';
-
-type Write =
-  | { readonly kind: 'set' | 'update'; readonly ref: DocumentRef; readonly fields: WriteFields }
-  | { readonly kind: 'delete'; readonly ref: DocumentRef };
 
 /**
  * The document store on Cloud Firestore.
@@ -97,25 +94,10 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   newBatch(): WriteBatch {
-    const writes: Write[] = [];
-    let committed = false;
-    const add = (write: Write) => {
-      if (committed) throw new Error('A committed batch takes no more writes');
-      writes.push(write);
-    };
-    return {
-      set: (ref, fields) => add({ kind: 'set', ref, fields }),
-      update: (ref, fields) => add({ kind: 'update', ref, fields }),
-      delete: (ref) => add({ kind: 'delete', ref }),
-      commit: async () => {
-        if (committed) throw new Error('The batch was already committed');
-        committed = true;
-        await this.write(writes);
-      },
-    };
+    return collectingBatch((writes) => this.write(writes));
   }
 
-  private write(writes: readonly Write[]): Promise<void> {
+  private write(writes: readonly BatchWrite[]): Promise<void> {
     // Converted before the transaction starts, so a bad value fails at once.
     const converted = writes.map((write) => ({
       ...write,

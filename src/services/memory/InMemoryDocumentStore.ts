@@ -1,6 +1,7 @@
 import type { DocumentSnapshot, DocValue, Fields } from '../../models/DocumentData';
 import type { Stream, StreamObserver, Unsubscribe } from '../../models/Stream';
 import { type Clock, deviceClock, Timestamp } from '../../models/Timestamp';
+import { type BatchWrite, collectingBatch } from '../collectingBatch';
 import type {
   CollectionName,
   DocumentRef,
@@ -23,10 +24,6 @@ export class InMemoryStoreError extends Error {
 }
 
 type Documents = Map<string, Fields>;
-
-type Write =
-  | { readonly kind: 'set' | 'update'; readonly ref: DocumentRef; readonly fields: WriteFields }
-  | { readonly kind: 'delete'; readonly ref: DocumentRef };
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -80,22 +77,10 @@ export class InMemoryDocumentStore implements DocumentStore {
   }
 
   newBatch(): WriteBatch {
-    const writes: Write[] = [];
-    let committed = false;
-    const add = (write: Write) => {
-      if (committed) throw new InMemoryStoreError('failed-precondition', 'A committed batch takes no more writes');
-      writes.push(write);
-    };
-    return {
-      set: (ref, fields) => add({ kind: 'set', ref, fields }),
-      update: (ref, fields) => add({ kind: 'update', ref, fields }),
-      delete: (ref) => add({ kind: 'delete', ref }),
-      commit: async () => {
-        if (committed) throw new InMemoryStoreError('failed-precondition', 'The batch was already committed');
-        committed = true;
-        this.apply(writes);
-      },
-    };
+    return collectingBatch(
+      async (writes) => this.apply(writes),
+      (message) => new InMemoryStoreError('failed-precondition', message),
+    );
   }
 
   /** Fails every open watch with `error`; like the database's listeners, they hear nothing more. */
@@ -115,7 +100,7 @@ export class InMemoryDocumentStore implements DocumentStore {
   }
 
   /** Applies the writes in order, all or none, with one server time for the lot. */
-  private apply(writes: readonly Write[]): void {
+  private apply(writes: readonly BatchWrite[]): void {
     if (this.writeFailure) throw this.writeFailure;
     const now = Timestamp.fromMicros(this.clock());
     const next = new Map<CollectionName, Documents>();
