@@ -29,7 +29,11 @@ const text = () => document.querySelector('ion-content')?.textContent ?? '';
 
 async function choosePhotoSource(label: 'Elegir de la galería' | 'Hacer una foto') {
   await userEvent.click(screen.getByRole('button', { name: 'Cambiar foto de perfil' }));
-  await userEvent.click(await screen.findByRole('button', { name: label }));
+  // Ionic under jsdom may briefly hold the sheet's content twice while it presents it.
+  const options = await screen.findAllByRole('button', { name: label });
+  const option = options[options.length - 1];
+  if (!option) throw new Error(`no option ${label}`);
+  await userEvent.click(option);
 }
 
 describe('ProfileScreen', () => {
