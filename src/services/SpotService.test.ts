@@ -1,30 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Recorder } from '../../tests/contract/documentStoreContract';
+import { fixedIdentity } from '../../tests/support/fixedIdentity';
 import type { Fields } from '../models/DocumentData';
 import type { IdentityUser } from '../models/IdentityUser';
 import type { Spot } from '../models/Spot';
-import { streamOf } from '../models/Stream';
 import { type Micros, Timestamp } from '../models/Timestamp';
-import type { IdentityService } from './IdentityService';
 import { InMemoryDocumentStore } from './memory/InMemoryDocumentStore';
 import { SPOT_LIFETIME, SpotService } from './SpotService';
 
 const NOON: Micros = Date.UTC(2026, 0, 15, 12) * 1_000;
 const MINUTE = 60_000_000;
-
-function identityOf(user: IdentityUser | null): IdentityService {
-  const unused = () => Promise.reject(new Error('not used here'));
-  return {
-    signedInUser: () => user,
-    signedInUserStream: () => streamOf(user),
-    signInWithGoogleCredential: unused,
-    signInWithAppleProvider: unused,
-    reauthenticateWithGoogleCredential: unused,
-    reauthenticateWithAppleProvider: unused,
-    deleteUser: unused,
-    signOut: unused,
-  };
-}
 
 const LUCIA: IdentityUser = { uid: 'u1', displayName: 'Lucía', providerIds: new Set(['google.com']) };
 
@@ -35,7 +20,7 @@ function setup(options: { user?: IdentityUser | null; deviceNow?: Micros; databa
   const deviceNow = options.deviceNow ?? NOON;
   const service = new SpotService(
     store,
-    identityOf(options.user === undefined ? LUCIA : options.user),
+    fixedIdentity(options.user === undefined ? LUCIA : options.user),
     () => deviceNow,
   );
   return {
@@ -80,7 +65,7 @@ describe('active spots', () => {
   it('keeps its cut-off for the life of the stream', async () => {
     let deviceNow = NOON;
     const store = new InMemoryDocumentStore(() => NOON);
-    const service = new SpotService(store, identityOf(LUCIA), () => deviceNow);
+    const service = new SpotService(store, fixedIdentity(LUCIA), () => deviceNow);
     const seen = new Recorder<readonly Spot[]>();
     seen.unsubscribe = service.watchActiveSpots().subscribe(seen);
     deviceNow = NOON + 30 * MINUTE;

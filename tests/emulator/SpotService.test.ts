@@ -21,35 +21,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import local from '../../deployment/local';
 import type { EmulatorHosts } from '../../src/app/DeploymentConfig';
 import type { DocumentSnapshot } from '../../src/models/DocumentData';
-import type { IdentityUser } from '../../src/models/IdentityUser';
 import type { Spot } from '../../src/models/Spot';
-import { streamOf } from '../../src/models/Stream';
 import { type Micros, Timestamp as OurTimestamp } from '../../src/models/Timestamp';
 import type { DocumentStore } from '../../src/services/DocumentStore';
 import { backendFirestore } from '../../src/services/firebase/backendFirestore';
 import { FirestoreDocumentStore } from '../../src/services/firebase/FirestoreDocumentStore';
 import { backendAuth } from '../../src/services/firebase/firebaseApp';
-import type { IdentityService } from '../../src/services/IdentityService';
 import { SPOT_LIFETIME, SpotService } from '../../src/services/SpotService';
 import { Recorder } from '../contract/documentStoreContract';
 import { clearAuth, clearFirestore, emulatorHosts, noEmulators, PROJECT_ID } from '../support/emulators';
+import { fixedIdentity } from '../support/fixedIdentity';
 
 const RULES = readFileSync(join(import.meta.dirname, '../../firestore.rules'), 'utf8');
-
-/** The one signed-in user of a client, as the identity service would give it. */
-function identityOf(user: IdentityUser): IdentityService {
-  const unused = () => Promise.reject(new Error('not used here'));
-  return {
-    signedInUser: () => user,
-    signedInUserStream: () => streamOf(user),
-    signInWithGoogleCredential: unused,
-    signInWithAppleProvider: unused,
-    reauthenticateWithGoogleCredential: unused,
-    reauthenticateWithAppleProvider: unused,
-    deleteUser: unused,
-    signOut: unused,
-  };
-}
 
 interface Client {
   readonly uid: string;
@@ -144,7 +127,7 @@ describe.skipIf(noEmulators)('spot reports on the database', () => {
     if (options.profile ?? true) {
       await store.setDocument(store.document('users', user.uid), { displayName: name, email: '', karma: 0 });
     }
-    const identity = identityOf({ uid: user.uid, displayName: name, providerIds: new Set(['google.com']) });
+    const identity = fixedIdentity({ uid: user.uid, displayName: name, providerIds: new Set(['google.com']) });
     return { uid: user.uid, firestore, store, spots: new SpotService(store, identity, options.clock) };
   }
 
