@@ -1,3 +1,4 @@
+import { avatarPath } from '../models/avatarPath';
 import { IdentityError, isIdentityCancel } from '../models/IdentityError';
 import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, type IdentityUser, type SignInResult } from '../models/IdentityUser';
 import { ANONYMOUS } from '../models/Spot';
@@ -135,7 +136,7 @@ export class AuthService {
     for (let i = 0; i < refs.length; i += DELETE_BATCH_LIMIT) chunks.push(refs.slice(i, i + DELETE_BATCH_LIMIT));
     const last = chunks.pop() ?? [];
     for (const chunk of chunks) await this.commitDeletes(chunk);
-    await this.objectStorage.delete(this.objectStorage.ref(`avatars/${user.uid}.jpg`));
+    await this.objectStorage.delete(this.objectStorage.ref(avatarPath(user.uid)));
     await this.commitDeletes(last);
   }
 

@@ -1,14 +1,10 @@
+import { avatarPath } from '../models/avatarPath';
 import type { DocumentStore } from './DocumentStore';
 import type { IdentityService } from './IdentityService';
 import type { ImagePicker, PickOptions } from './ImagePicker';
 import type { ObjectStorage } from './ObjectStorage';
 
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';
-
-/** The object of a user's profile photo; one per user, replaced by each upload. */
-export function avatarPath(uid: string): string {
-  return `avatars/${uid}.jpg`;
-}
 
 function pickOptions(fromCamera: boolean): PickOptions {
   return {
