@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_PERMISSION } from '../notification_service';
 import { PushMessagingError } from '../PushMessaging';
 import { FirebasePushMessaging, MESSAGING_SCOPE, MESSAGING_SERVICE_WORKER } from './FirebasePushMessaging';
 
@@ -23,16 +24,6 @@ vi.mock('firebase/messaging', () => ({
 }));
 
 const APP = {} as FirebaseApp;
-const REQUEST = {
-  alert: true,
-  badge: true,
-  sound: true,
-  provisional: false,
-  criticalAlert: false,
-  announcement: false,
-  carPlay: false,
-  providesAppNotificationSettings: false,
-};
 
 /** A browser page: notification permission, service workers and page visibility. */
 function stubBrowser(answer: NotificationPermission) {
@@ -74,7 +65,7 @@ describe('FirebasePushMessaging', () => {
     ['default', 'notDetermined'],
   ])('the browser answer %s reads as %s', async (answer, status) => {
     stubBrowser(answer);
-    expect(await new FirebasePushMessaging(APP, 'vapid').requestPermission(REQUEST)).toEqual({
+    expect(await new FirebasePushMessaging(APP, 'vapid').requestPermission(NOTIFICATION_PERMISSION)).toEqual({
       authorizationStatus: status,
     });
   });
@@ -83,7 +74,7 @@ describe('FirebasePushMessaging', () => {
     sdk.supported = false;
     stubBrowser('granted');
     const messaging = new FirebasePushMessaging(APP, 'vapid');
-    expect(await messaging.requestPermission(REQUEST)).toEqual({ authorizationStatus: 'denied' });
+    expect(await messaging.requestPermission(NOTIFICATION_PERMISSION)).toEqual({ authorizationStatus: 'denied' });
     expect(Notification.requestPermission).not.toHaveBeenCalled();
     expect(await messaging.getToken()).toBeNull();
   });
